@@ -1,0 +1,104 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
+
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ar",
+} as const;
+
+export function appUrl(): string {
+  return inject("appUrl");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** A browser that keeps its profile in `dir`, for restarts that must find stored data. */
+export function launchWithProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+  });
+}
+
+export interface OpenOptions {
+  /** Fake timers, advanced by the test with page.clock. */
+  readonly clock?: boolean;
+  readonly context?: BrowserContext;
+  /** Runs in the page before the app's scripts. */
+  readonly initScript?: () => void;
+}
+
+/** Opens the app on a phone-sized touch screen and waits until its home screen is ready. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const context = options.context ?? (await browser.newContext(PHONE));
+  const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.clock) await pauseClock(page);
+  await page.goto(appUrl());
+  if (options.clock) await page.clock.runFor(600);
+  await waitForLoaderHidden(page);
+  return page;
+}
+
+const START = new Date("2026-01-01T08:00:00Z");
+
+/** Fake timers, paused from the first script on: time moves only by page.clock.runFor. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+}
+
+export async function waitForLoaderHidden(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+}
+
+/** The ids of the screens (class "page") that are visible, in document order. */
+export function visibleScreens(page: Page): Promise<string[]> {
+  return page.$$eval(".page", (els) =>
+    els.filter((el) => !(el as HTMLElement).hidden).map((el) => el.id),
+  );
+}
+
+export function isShown(page: Page, id: string): Promise<boolean> {
+  return page.$eval(
+    `#${id}`,
+    (el) => !(el as HTMLElement).hidden && el.getClientRects().length > 0,
+  );
+}
+
+/** The texts of the entries of the contents or favorites list. */
+export function listEntries(page: Page): Promise<string[]> {
+  return page.$$eval("#menu_container_ul li", (els) => els.map((el) => el.textContent ?? ""));
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+}
+
+export async function pressMenu(page: Page): Promise<void> {
+  await page.keyboard.press("ContextMenu");
+}
+
+/** Saves a screenshot under test-results/screens/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = resolve(import.meta.dirname, "../test-results/screens");
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: resolve(dir, `${name}.png`) });
+}
+
+/** The open page's heading and paragraph as shown. */
+export function shownPage(page: Page): Promise<{ title: string; content: string }> {
+  return page.$eval("#content_container", (el) => ({
+    title: el.querySelector("h1")?.textContent ?? "",
+    content: el.querySelector("p")?.textContent ?? "",
+  }));
+}

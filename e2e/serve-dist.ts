@@ -1,0 +1,23 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+import { serve } from "../scripts/serve.mjs";
+import { findChromium } from "./chromium.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+/** Serves dist/ once for every browser test file, and fails early when no Chromium is found. */
+export default async function setup(project: TestProject) {
+  findChromium();
+  const dist = resolve(import.meta.dirname, "../dist");
+  if (!existsSync(resolve(dist, "index.html"))) {
+    throw new Error("dist/ is missing: run `npm run build` before the browser tests.");
+  }
+  const { server, url } = await serve(dist);
+  project.provide("appUrl", url);
+  return () => new Promise<void>((done) => server.close(() => done()));
+}

@@ -1,0 +1,270 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  appUrl,
+  isShown,
+  launchBrowser,
+  listEntries,
+  openApp,
+  PHONE,
+  pauseClock,
+  pressBack,
+  pressMenu,
+  screenshot,
+  visibleScreens,
+  waitForLoaderHidden,
+} from "./app.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function dialogShown(page: Page) {
+  return page.$eval("#app_dialog", (el) => ({
+    open: (el as HTMLDialogElement).open,
+    title: el.querySelector(".dialog_title")?.textContent,
+    message: el.querySelector(".dialog_message")?.textContent,
+    buttons: [...el.querySelectorAll(".dialog_buttons button")].map((b) => b.textContent),
+  }));
+}
+
+describe("launch", () => {
+  test("before any script runs, home shows under the loader and nothing else", async () => {
+    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await isShown(page, "loader")).toBe(true);
+    const cover = await page.$eval("#loader", (el) => {
+      const r = el.getBoundingClientRect();
+      return { w: r.width, h: r.height, z: getComputedStyle(el).zIndex };
+    });
+    expect(cover).toEqual({ w: 360, h: 740, z: "10" });
+    await screenshot(page, "launch");
+    await context.close();
+  });
+
+  test("the loader hides 500 ms after the home screen is requested, not before", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await pauseClock(page);
+    await page.goto(appUrl());
+    await page.clock.runFor(450);
+    expect(await isShown(page, "loader")).toBe(true);
+    await page.clock.runFor(100);
+    expect(await isShown(page, "loader")).toBe(false);
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    await screenshot(page, "home");
+    await context.close();
+  });
+});
+
+describe("navigation", () => {
+  test("each change of screen shows the loader for 500 ms", async () => {
+    const page = await openApp(browser, { clock: true });
+    await page.tap("#home_open_book");
+    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect(await isShown(page, "loader")).toBe(true);
+    await page.clock.runFor(499);
+    expect(await isShown(page, "loader")).toBe(true);
+    await page.clock.runFor(2);
+    expect(await isShown(page, "loader")).toBe(false);
+    await page.context().close();
+  });
+
+  test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async () => {
+    const page = await openApp(browser, { clock: true });
+    await page.tap("#home_open_book");
+    await page.clock.runFor(300);
+    await pressBack(page);
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    await page.clock.runFor(201);
+    expect(await isShown(page, "loader")).toBe(false);
+    await page.context().close();
+  });
+
+  test("the contents list holds one entry per chapter after several visits", async () => {
+    const page = await openApp(browser);
+    for (let visit = 0; visit < 3; visit++) {
+      await page.tap("#home_open_book");
+      await waitForLoaderHidden(page);
+      expect(await listEntries(page)).toEqual(["في صحبة الكتاب"]);
+      await pressBack(page);
+      await waitForLoaderHidden(page);
+      expect(await visibleScreens(page)).toEqual(["home"]);
+    }
+    await page.tap("#home_open_book");
+    await waitForLoaderHidden(page);
+    await screenshot(page, "contents");
+    await page.context().close();
+  });
+
+  test("the browser's back acts as the back key and never leaves the app", async () => {
+    const page = await openApp(browser);
+    await page.tap("#home_open_book");
+    await waitForLoaderHidden(page);
+    await page.goBack();
+    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(page.url()).toBe(appUrl());
+    // On home the back key asks before quitting; the browser's back does the same.
+    await page.goBack();
+    await page.waitForFunction(
+      () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
+    );
+    expect(page.url()).toBe(appUrl());
+    await page.context().close();
+  });
+});
+
+describe("the exit question", () => {
+  test("asks with the message, title and the two buttons in order", async () => {
+    const page = await openApp(browser);
+    await pressBack(page);
+    expect(await dialogShown(page)).toEqual({
+      open: true,
+      title: "خروج",
+      message: "هل تريد الخروج",
+      buttons: ["بقاء", "خروج"],
+    });
+    expect(await page.$eval("#app_dialog", (el) => getComputedStyle(el).direction)).toBe("rtl");
+    await screenshot(page, "exit-question");
+    await page.context().close();
+  });
+
+  const stays: [string, (page: Page) => Promise<void>][] = [
+    [
+      "the stay button",
+      (page) => page.locator("#app_dialog").getByRole("button", { name: "بقاء" }).click(),
+    ],
+    ["Escape", (page) => page.keyboard.press("Escape")],
+    ["a tap outside the dialog", (page) => page.mouse.click(5, 5)],
+  ];
+  test.each(stays)(
+    "answered with %s, the app stays on home and asks again next time",
+    async (_, answer) => {
+      const page = await openApp(browser);
+      await pressBack(page);
+      await answer(page);
+      expect((await dialogShown(page)).open).toBe(false);
+      expect(await visibleScreens(page)).toEqual(["home"]);
+      expect(await isShown(page, "loader")).toBe(false);
+      await pressBack(page);
+      expect((await dialogShown(page)).open).toBe(true);
+      await page.context().close();
+    },
+  );
+
+  test("answered with quit, the app closes", async () => {
+    const page = await openApp(browser);
+    await pressBack(page);
+    await page.locator("#app_dialog").getByRole("button", { name: "خروج" }).click();
+    await expectClosed(page);
+  });
+});
+
+async function expectClosed(page: Page) {
+  // A window the app did not open by script cannot close itself; then the app empties.
+  await page.waitForFunction(() => document.body.classList.contains("closed")).catch(() => {});
+  if (page.isClosed()) return;
+  expect(await visibleScreens(page)).toEqual([]);
+  expect(await isShown(page, "loader")).toBe(false);
+  await pressBack(page);
+  await pressMenu(page);
+  expect(await visibleScreens(page)).toEqual([]);
+  expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(false);
+  await page.context().close();
+}
+
+test("the home exit control quits at once, without asking", async () => {
+  const page = await openApp(browser);
+  await page.tap("#home_exit");
+  await expectClosed(page);
+});
+
+describe("the menu key", () => {
+  test("shows and hides the home menu bar, and does nothing on the contents list", async () => {
+    const page = await openApp(browser);
+    expect(await isShown(page, "home_menu")).toBe(true);
+    await pressMenu(page);
+    expect(await isShown(page, "home_menu")).toBe(false);
+    await page.tap("#home_open_book");
+    await waitForLoaderHidden(page);
+    const before = await page.content();
+    await pressMenu(page);
+    expect(await page.content()).toBe(before);
+    await pressBack(page);
+    await waitForLoaderHidden(page);
+    // Hidden stays hidden across changes of screen until the key shows it again.
+    expect(await isShown(page, "home_menu")).toBe(false);
+    await pressMenu(page);
+    expect(await isShown(page, "home_menu")).toBe(true);
+    await page.context().close();
+  });
+
+  test("a tap on the empty home background stands for the menu key; a tap on a control does not", async () => {
+    const page = await openApp(browser);
+    await page.touchscreen.tap(180, 150);
+    expect(await isShown(page, "home_menu")).toBe(false);
+    await page.touchscreen.tap(180, 150);
+    expect(await isShown(page, "home_menu")).toBe(true);
+    await page.tap("#home_bookmark");
+    expect(await isShown(page, "home_menu")).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("layout", () => {
+  test("the home bar and its four cells, the open-book control above it", async () => {
+    const page = await openApp(browser);
+    const boxes = await page.$$eval("#home_menu, #home_menu > button, #home_open_book", (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          id: el.id,
+          x: Math.round(r.x),
+          y: Math.round(r.y),
+          w: Math.round(r.width),
+          h: Math.round(r.height),
+        };
+      }),
+    );
+    expect(boxes).toEqual([
+      { id: "home_open_book", x: 36, y: 740 - 72 - 130, w: 288, h: 130 },
+      { id: "home_menu", x: 18, y: 680, w: 324, h: 60 },
+      { id: "home_exit", x: 18, y: 680, w: 81, h: 60 },
+      { id: "home_favorites", x: 99, y: 680, w: 81, h: 60 },
+      { id: "home_bookmark", x: 180, y: 680, w: 81, h: 60 },
+      { id: "home_share", x: 261, y: 680, w: 81, h: 60 },
+    ]);
+    await page.context().close();
+  });
+
+  test("the page footer keeps its six cells left to right on the right-to-left page", async () => {
+    const page = await openApp(browser);
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>(".page"))
+        el.hidden = el.id !== "content";
+    });
+    const cells = await page.$$eval("#content_footer > button", (els) =>
+      els.map((el) => ({
+        id: el.id,
+        x: Math.round(el.getBoundingClientRect().x),
+        w: Math.round(el.getBoundingClientRect().width),
+      })),
+    );
+    expect(cells).toEqual([
+      { id: "content_footer_prev", x: 0, w: 60 },
+      { id: "content_footer_addtofavorite", x: 60, w: 60 },
+      { id: "content_footer_bookmark", x: 120, w: 60 },
+      { id: "content_footer_share", x: 180, w: 60 },
+      { id: "content_footer_zoom", x: 240, w: 60 },
+      { id: "content_footer_next", x: 300, w: 60 },
+    ]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,145 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, test } from "vitest";
+import { BookError, checkBook, checkLinks } from "./check.ts";
+import { book } from "./index.ts";
+import { buildBook } from "./model.ts";
+
+const shipped = JSON.parse(readFileSync(resolve(import.meta.dirname, "book.json"), "utf8"));
+
+describe("the shipped book", () => {
+  test("passes every check", () => {
+    expect(() => checkBook(shipped)).not.toThrow();
+  });
+
+  test("has 37 pages, one chapter, one shared title", () => {
+    expect(book.pages.map((p) => p.id)).toEqual(Array.from({ length: 37 }, (_, i) => `cp${i}`));
+    expect(book.citem).toEqual(["ccp0"]);
+    const chapter = book.getChapter("ccp0");
+    expect(chapter?.chap).toBe("cp0");
+    expect(new Set(book.pages.map((p) => p.title))).toEqual(new Set([chapter?.title]));
+  });
+
+  test("the ends link to themselves and the middle to its neighbours", () => {
+    const first = book.getPage("cp0");
+    const last = book.getPage("cp36");
+    expect(first?.prev).toBe(first);
+    expect(first?.next).toBe(book.getPage("cp1"));
+    expect(last?.next).toBe(last);
+    expect(last?.prev).toBe(book.getPage("cp35"));
+    expect(checkLinks(book)).toEqual([]);
+  });
+
+  test("is frozen", () => {
+    const page = book.getPage("cp0");
+    expect(Object.isFrozen(page)).toBe(true);
+    expect(Object.isFrozen(book.pages)).toBe(true);
+    expect(() => {
+      (page as { content: string }).content = "";
+    }).toThrow();
+  });
+
+  test("keeps its fields in order", () => {
+    expect(Object.keys(book.getPage("cp3") ?? {})).toEqual([
+      "id",
+      "title",
+      "content",
+      "next",
+      "prev",
+    ]);
+    expect(Object.keys(book.getChapter("ccp0") ?? {})).toEqual(["id", "title", "chap"]);
+  });
+});
+
+describe("lookups compare ids exactly", () => {
+  test.each(["cp37", "CP0", "Cp1", "", " cp0", "cp0 ", "cp00", "ccp0", "__proto__", "constructor"])(
+    "getPage(%j) finds nothing",
+    (id) => {
+      expect(book.getPage(id)).toBeUndefined();
+    },
+  );
+  test.each(["CCP0", "ccp1", "", "cp0"])("getChapter(%j) finds nothing", (id) => {
+    expect(book.getChapter(id)).toBeUndefined();
+  });
+});
+
+describe("a broken book file is refused with the page and the rule", () => {
+  const page = (id: string, content = "نص") => ({ id, title: "عنوان", content });
+  const good = () => ({
+    title: "عنوان",
+    chapters: [{ id: "ccp0", title: "عنوان", chap: "cp0" }],
+    pages: [page("cp0"), page("cp1"), page("cp2")],
+  });
+  type Fixture = ReturnType<typeof good>;
+  const cases: [string, (b: Fixture) => void, RegExp][] = [
+    [
+      "a duplicate id",
+      (b) => (b.pages[2] = page("cp1")),
+      /page cp1: id is used by an earlier page/,
+    ],
+    ["an id out of order", (b) => (b.pages[1] = page("cp2")), /page cp2: stands at position 1/],
+    [
+      "a leading zero",
+      (b) => (b.pages[1] = page("cp01")),
+      /page cp01: id must be "cp" and its position/,
+    ],
+    ["a capital", (b) => (b.pages[1] = page("CP1")), /page CP1: id must be/],
+    [
+      "a line break",
+      (b) => (b.pages[2] = page("cp2", "سطر\nسطر")),
+      /page cp2: content contains a line break/,
+    ],
+    [
+      "markup",
+      (b) => (b.pages[1] = page("cp1", "نص <b>غامق</b>")),
+      /page cp1: content contains markup/,
+    ],
+    [
+      "an entity",
+      (b) => (b.pages[1] = page("cp1", "نص &amp; نص")),
+      /page cp1: content contains markup/,
+    ],
+    ["empty content", (b) => (b.pages[0] = page("cp0", " ")), /page cp0: content is empty/],
+    [
+      "a chapter naming no page",
+      (b) => (b.chapters[0] = { id: "ccp0", title: "ع", chap: "cp9" }),
+      /chapter ccp0: chap "cp9" names no page/,
+    ],
+    [
+      "a chapter id out of order",
+      (b) => (b.chapters[0] = { id: "ccp1", title: "ع", chap: "cp0" }),
+      /chapter ccp1: stands at position 0/,
+    ],
+    ["no pages", (b) => (b.pages = []), /at least one page/],
+  ];
+  test.each(cases)("%s", (_, breakIt, message) => {
+    const broken = good();
+    breakIt(broken);
+    expect(() => checkBook(broken)).toThrow(BookError);
+    expect(() => checkBook(broken)).toThrow(message);
+  });
+
+  test("every problem is listed, not just the first", () => {
+    const broken = good();
+    broken.pages[1] = page("cp1", "a\nb");
+    broken.pages[2] = page("cp2", "<p>");
+    const error = (() => {
+      try {
+        checkBook(broken);
+      } catch (e) {
+        return e as BookError;
+      }
+    })();
+    expect(error?.problems).toHaveLength(2);
+  });
+
+  test("the link check finds a chain that skips or repeats a page", () => {
+    const linked = buildBook(good());
+    const pages = linked.pages as unknown as { next: unknown; prev: unknown }[];
+    const tampered = {
+      ...linked,
+      pages: [pages[0], pages[2], pages[1]],
+    } as unknown as typeof linked;
+    expect(checkLinks(tampered)).not.toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+/** What an appended element may be: a heading, a line break, a paragraph or a list entry. */
+export interface Child {
+  readonly tag: "h1" | "br" | "p" | "li";
+  readonly text?: string;
+  readonly action?: () => void;
+}
+
+/**
+ * The small facility the app works through on its fixed screens. Elements are named by id;
+ * text always goes in as text, never as markup.
+ */
+export interface Dom {
+  show(id: string): void;
+  hide(id: string): void;
+  toggle(id: string): void;
+  isShown(id: string): boolean;
+  /** Hides every element that carries the class. */
+  hideAll(className: string): void;
+  empty(id: string): void;
+  append(id: string, children: readonly Child[]): void;
+  addClass(id: string, className: string): void;
+  removeClass(id: string, className: string): void;
+  removeAllClasses(id: string): void;
+  hasClass(id: string, className: string): boolean;
+  setPicture(id: string, picture: string): void;
+  setAction(id: string, action: () => void): void;
+  /** The text of the first element matching `selector` inside the element, or "". */
+  text(id: string, selector: string): string;
+  scrollToTop(): void;
+}
+
+export function createDom(doc: Document, imagesPath = "images/"): Dom {
+  const element = (id: string): HTMLElement => {
+    const el = doc.getElementById(id);
+    if (!el) throw new Error(`no element #${id}`);
+    return el;
+  };
+  // One listener per control, bound once; rebinding only swaps the action it calls.
+  const actions = new Map<string, () => void>();
+  const build = (child: Child): HTMLElement => {
+    const el = doc.createElement(child.tag);
+    if (child.text !== undefined) el.textContent = child.text;
+    const action = child.action;
+    if (action) el.addEventListener("click", () => action());
+    return el;
+  };
+
+  return {
+    show: (id) => {
+      element(id).hidden = false;
+    },
+    hide: (id) => {
+      element(id).hidden = true;
+    },
+    toggle: (id) => {
+      const el = element(id);
+      el.hidden = !el.hidden;
+    },
+    isShown: (id) => !element(id).hidden,
+    hideAll: (className) => {
+      for (const el of doc.getElementsByClassName(className)) (el as HTMLElement).hidden = true;
+    },
+    empty: (id) => {
+      element(id).textContent = "";
+    },
+    append: (id, children) => {
+      const fragment = doc.createDocumentFragment();
+      for (const child of children) fragment.append(build(child));
+      element(id).append(fragment);
+    },
+    addClass: (id, className) => element(id).classList.add(className),
+    removeClass: (id, className) => element(id).classList.remove(className),
+    removeAllClasses: (id) => element(id).removeAttribute("class"),
+    hasClass: (id, className) => element(id).classList.contains(className),
+    setPicture: (id, picture) => {
+      const img = element(id).querySelector("img");
+      const src = imagesPath + picture;
+      if (img && img.getAttribute("src") !== src) img.setAttribute("src", src);
+    },
+    setAction: (id, action) => {
+      if (!actions.has(id)) {
+        element(id).addEventListener("click", () => actions.get(id)?.());
+      }
+      actions.set(id, action);
+    },
+    text: (id, selector) => element(id).querySelector(selector)?.textContent ?? "",
+    scrollToTop: () => {
+      const view = doc.defaultView;
+      if (view) view.scrollTo({ top: 0, left: 0, behavior: "instant" });
+    },
+  };
+}
