@@ -1,9 +1,13 @@
 import { book } from "./book/index.ts";
 import { createBrowserBridge } from "./platform/browser/bridge.ts";
 import { createBrowserDialogs } from "./platform/browser/dialogs.ts";
+import { createBrowserShare } from "./platform/browser/share.ts";
+import { createShareSheet } from "./platform/browser/share-sheet.ts";
 import { createTimers } from "./platform/browser/timers.ts";
 import { createDom } from "./platform/dom.ts";
 import { createReader } from "./reader/reader.ts";
+import { storeSettings } from "./share/settings.ts";
+import { createSharing } from "./share/share.ts";
 import { createShell } from "./shell/navigator.ts";
 import { onLoad } from "./shell/start.ts";
 
@@ -16,10 +20,20 @@ function byId<T extends HTMLElement>(id: string): T {
 const dom = createDom(document);
 const timers = createTimers();
 const dialogs = createBrowserDialogs(byId<HTMLDialogElement>("app_dialog"));
+const shareSheet = createShareSheet(byId<HTMLDialogElement>("share_sheet"));
+const sharing = createSharing({
+  dom,
+  dialogs,
+  facility: createBrowserShare(navigator, shareSheet),
+  settings: storeSettings,
+});
 const bridge = createBrowserBridge({
   win: window,
-  dialogOpen: dialogs.isOpen,
-  dismissDialog: dialogs.dismiss,
+  dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
+  dismissDialog: () => {
+    shareSheet.dismiss();
+    dialogs.dismiss();
+  },
   menuTapTargets: [
     { element: byId("home"), onlySelf: true },
     { element: byId("content_container"), onlySelf: false },
@@ -47,7 +61,7 @@ reader = createReader({
   checkifExist: () => {},
   AddRemoveFavorite: () => {},
   bookmark: () => {},
-  ShareContent: () => {},
+  ShareContent: sharing.ShareContent,
 });
 
 onLoad({
@@ -55,5 +69,5 @@ onLoad({
   dom,
   shell,
   prepareStore: () => {},
-  home: { getFavorites: () => {}, getBookmark: () => {}, ShareApp: () => {} },
+  home: { getFavorites: () => {}, getBookmark: () => {}, ShareApp: sharing.ShareApp },
 });

@@ -20,6 +20,31 @@ describe("the shipped book", () => {
     expect(new Set(book.pages.map((p) => p.title))).toEqual(new Set([chapter?.title]));
   });
 
+  test("keeps the shape the reader and sharing are measured on", () => {
+    const lengths = book.pages.map((p) => p.content.length);
+    expect(lengths.reduce((a, b) => a + b, 0)).toBe(219389);
+    expect(book.getPage("cp27")?.content).toHaveLength(356);
+    expect(book.getPage("cp31")?.content).toHaveLength(23430);
+    const others = book.pages
+      .filter((p) => p.id !== "cp27" && p.id !== "cp31")
+      .map((p) => p.content.length);
+    expect(Math.min(...others)).toBeGreaterThan(356);
+    expect(Math.max(...others)).toBeLessThan(23430);
+  });
+
+  test("follows the text conventions: verses, reports, poetry and the closing reference", () => {
+    for (const page of book.pages) {
+      const reference = /\(\d+\/\d+\)$/.test(page.content);
+      expect([page.id, reference]).toEqual([page.id, page.id !== "cp24"]);
+      expect(page.content, page.id).not.toMatch(/ {2}/);
+      // Every parenthesis but the reference holds a line of poetry in two halves.
+      const verses = (page.content.match(/\([^)]*\)/g) ?? []).filter(
+        (v) => !/^\(\d+\/\d+\)$/.test(v),
+      );
+      for (const verse of verses) expect(verse, page.id).toContain(" ... ");
+    }
+  });
+
   test("the ends link to themselves and the middle to its neighbours", () => {
     const first = book.getPage("cp0");
     const last = book.getPage("cp36");

@@ -1,0 +1,441 @@
+// Renders the app's pictures from the SVG sources next to this file into public/images.
+// Chromium does the drawing, so what we see here is what the phone's web view draws.
+// Run with `npm run images`.
+
+import { constants } from "node:fs";
+import { access, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+import gifenc from "gifenc";
+import { chromium } from "playwright-core";
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.resolve(here, "../../public/images");
+
+// PNGs are drawn at 3x their CSS size so they stay sharp on dense phone screens.
+const SCALE = 3;
+const ICON = 32;
+const pngs = [
+  ...[
+    "back",
+    "favorite",
+    "bookmark",
+    "share",
+    "favorite_add",
+    "favorite_remove",
+    "zoom",
+    "prev",
+    "next",
+  ].map((name) => ({ name, width: ICON, height: ICON })),
+  { name: "open_book", width: 200, height: 110 },
+  { name: "loader_bg", width: 48, height: 48 },
+];
+// 360x640 CSS px at 3x gives the 1080x1920 picture.
+const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78 };
+
+const LOADER = { size: 96, scale: 2, flips: 14, flipDelay: 60, restDelay: 400 };
+// The loader tile's paper colour. GIF has only on/off transparency, so soft edges are
+// blended onto this colour before the faint ones are dropped.
+const LOADER_GROUND = [0xf4, 0xec, 0xdf];
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+async function isExecutable(file) {
+  try {
+    await access(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (await isExecutable(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH is set but ${fromEnv} is not an executable file`);
+  }
+  const dirs = (process.env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (await isExecutable(file)) return file;
+    }
+  }
+  throw new Error(
+    "No Chromium found: set CHROMIUM_PATH or put chromium, chromium-browser or google-chrome on PATH",
+  );
+}
+
+function pageFor(svg) {
+  return `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
+}
+
+async function source(name) {
+  return readFile(path.join(here, `${name}.svg`), "utf8");
+}
+
+// Chromium writes full-colour PNGs. These drawings have few colours, so an indexed PNG
+// of the same pixels is a fraction of the size: exact when there are at most 256
+// colours, otherwise quantised to 256, which no one can tell apart at this size.
+function readPng(buf) {
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const idat = [];
+  for (let o = 8; o < buf.length; ) {
+    const length = buf.readUInt32BE(o);
+    const type = buf.toString("latin1", o + 4, o + 8);
+    const data = buf.subarray(o + 8, o + 8 + length);
+    if (type === "IHDR") {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      const [depth, colour, , , interlace] = data.subarray(8);
+      channels = { 2: 3, 6: 4 }[colour] ?? 0;
+      if (depth !== 8 || !channels || interlace !== 0) {
+        throw new Error(`Unexpected PNG from Chromium (depth ${depth}, colour type ${colour})`);
+      }
+    } else if (type === "IDAT") {
+      idat.push(data);
+    }
+    o += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const px = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? px[row + x - channels] : 0;
+      const b = y > 0 ? px[row - stride + x] : 0;
+      const c = x >= channels && y > 0 ? px[row - stride + x - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = a;
+      else if (filter === 2) predicted = b;
+      else if (filter === 3) predicted = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      px[row + x] = (raw[line + x] + predicted) & 0xff;
+    }
+  }
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const alpha = channels === 4 ? px[i * 4 + 3] : 255;
+    // Every fully clear pixel is the same colour, so they share one palette entry.
+    for (let k = 0; k < 3; k++) rgba[i * 4 + k] = alpha ? px[i * channels + k] : 0;
+    rgba[i * 4 + 3] = alpha;
+  }
+  return { width, height, rgba };
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+function toPalettePng(png) {
+  const { width, height, rgba } = readPng(png);
+  const words = new Uint32Array(rgba.buffer);
+  const colours = new Map();
+  for (const w of words) if (!colours.has(w) && colours.size <= 256) colours.set(w, colours.size);
+
+  let palette;
+  let index;
+  if (colours.size <= 256) {
+    palette = [...colours.keys()].map((w) => {
+      const [r, g, b, a] = new Uint8Array(new Uint32Array([w]).buffer);
+      return [r, g, b, a];
+    });
+    index = Uint8Array.from(words, (w) => colours.get(w));
+  } else {
+    palette = quantize(rgba, 256, { format: "rgba4444" });
+    index = applyPalette(rgba, palette, "rgba4444");
+  }
+
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 3;
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const alphas = palette.map((c) => c[3] ?? 255);
+  const chunks = [
+    pngChunk("IHDR", header),
+    pngChunk("PLTE", Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
+  ];
+  if (alphas.some((a) => a < 255)) chunks.push(pngChunk("tRNS", Buffer.from(alphas)));
+  chunks.push(pngChunk("IDAT", zlib.deflateSync(rows, { level: 9 })));
+  chunks.push(pngChunk("IEND", Buffer.alloc(0)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks]);
+}
+
+async function renderPng(browser, { name, width, height }) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: SCALE,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(pageFor(await source(name)));
+    const png = await page.screenshot({
+      type: "png",
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
+    return writeOut(`${name}.png`, toPalettePng(png));
+  } finally {
+    await context.close();
+  }
+}
+
+async function renderJpeg(browser, { name, width, height, quality }) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: SCALE,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(pageFor(await source(name)));
+    const jpeg = await page.screenshot({
+      type: "jpeg",
+      quality,
+      clip: { x: 0, y: 0, width, height },
+    });
+    return writeOut(`${name}.jpg`, jpeg);
+  } finally {
+    await context.close();
+  }
+}
+
+// The loader book's turning leaf. Each frame bends the flat right page (and its lines)
+// over the spine: the outer edge leads and the part near the spine follows, so the leaf
+// curls as it turns. It runs inside the page, where the SVG's own paths can be sampled.
+async function drawFrames({ svg, frames, px }) {
+  const SPINE = 48;
+  const PAGE = 29.5;
+  document.body.innerHTML = svg;
+  const root = document.querySelector("svg");
+  const byId = (id) => root.querySelector(`#${id}`);
+  const NS = "http://www.w3.org/2000/svg";
+
+  // Points along each subpath of a path, in the drawing's units.
+  const sample = (d, step) =>
+    d
+      .split(/(?=M)/)
+      .filter((part) => part.trim())
+      .map((part) => {
+        const probe = document.createElementNS(NS, "path");
+        probe.setAttribute("d", part);
+        root.appendChild(probe);
+        const length = probe.getTotalLength();
+        const n = Math.max(2, Math.ceil(length / step));
+        const points = [];
+        for (let i = 0; i <= n; i++) {
+          const p = probe.getPointAtLength((length * i) / n);
+          points.push([p.x, p.y]);
+        }
+        probe.remove();
+        return points;
+      });
+  const outline = sample(byId("page-r").getAttribute("d"), 0.5)[0];
+  const front = sample(byId("lines-r").getAttribute("d"), 1);
+  const back = sample(byId("lines-l").getAttribute("d"), 1);
+
+  const smooth = (x) => x * x * (3 - 2 * x);
+  const clamp = (x) => Math.min(1, Math.max(0, x));
+  const fmt = (v) => Math.round(v * 100) / 100;
+
+  function bend(t) {
+    const e = smooth(t);
+    // Turn angle at a fraction u of the page's width from the spine.
+    const angle = (u) => Math.PI * e ** (1.6 - 0.6 * u);
+    const STEPS = 24;
+    // Where a point of the flat page (u across, y down) is seen once the leaf is bent:
+    // across by the bent width so far, up by its height above the book, more at the top.
+    const at = (u, y) => {
+      let x = 0;
+      let z = 0;
+      for (let i = 0; i < STEPS; i++) {
+        const a = angle(((i + 0.5) / STEPS) * u);
+        x += Math.cos(a);
+        z += Math.sin(a);
+      }
+      x *= (PAGE * u) / STEPS;
+      z *= (PAGE * u) / STEPS;
+      const v = clamp((y - 27) / (72.5 - 27));
+      return [SPINE + x, y - z * (0.37 - 0.17 * v)];
+    };
+    const path = (points, close) =>
+      points
+        .map(([x, y], i) => {
+          const [bx, by] = at(clamp(Math.abs(x - SPINE) / PAGE), y);
+          return `${i ? "L" : "M"}${fmt(bx)} ${fmt(by)}`;
+        })
+        .join("") + (close ? "Z" : "");
+
+    const facing = Math.cos(angle(0.5));
+    const lines = (facing > 0 ? front : back).map((points) => path(points, false)).join("");
+    // The leaf darkens while it stands on edge and is bright again once it lies flat.
+    const shade = Math.sin(angle(1)) * 0.55;
+    const from = [0xfd, 0xf9, 0xf1];
+    const to = [0xe0, 0xcf, 0xb0];
+    return {
+      page: path(outline, true),
+      fill: `rgb(${from.map((c, i) => Math.round(c + (to[i] - c) * shade)).join(",")})`,
+      lines,
+      linesOpacity: fmt(0.3 * clamp((Math.abs(facing) - 0.15) * 2)),
+    };
+  }
+
+  const leaf = byId("leaf");
+  const canvas = document.createElement("canvas");
+  canvas.width = px;
+  canvas.height = px;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  root.setAttribute("width", String(px));
+  root.setAttribute("height", String(px));
+  const result = [];
+  for (const frame of frames) {
+    if (frame.t === null) {
+      leaf.setAttribute("display", "none");
+    } else {
+      const b = bend(frame.t);
+      leaf.removeAttribute("display");
+      byId("leaf-page").setAttribute("d", b.page);
+      byId("leaf-page").setAttribute("fill", b.fill);
+      byId("leaf-lines").setAttribute("d", b.lines);
+      byId("leaf-lines").setAttribute("stroke-opacity", String(b.linesOpacity));
+    }
+    const text = new XMLSerializer().serializeToString(root);
+    const url = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    ctx.clearRect(0, 0, px, px);
+    ctx.drawImage(img, 0, 0, px, px);
+    URL.revokeObjectURL(url);
+    const data = ctx.getImageData(0, 0, px, px).data;
+    let bin = "";
+    for (let i = 0; i < data.length; i += 0x8000) {
+      bin += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    }
+    result.push(btoa(bin));
+  }
+  return result;
+}
+
+async function renderLoaderGif(browser) {
+  const { size, scale, flips, flipDelay, restDelay } = LOADER;
+  const px = size * scale;
+  const frames = [{ t: null, delay: restDelay }];
+  for (let i = 1; i <= flips; i++) frames.push({ t: i / (flips + 1), delay: flipDelay });
+
+  const context = await browser.newContext({ viewport: { width: px, height: px } });
+  let rasters;
+  try {
+    const page = await context.newPage();
+    await page.setContent(pageFor(""));
+    rasters = await page.evaluate(drawFrames, { svg: await source("book-loader"), frames, px });
+  } finally {
+    await context.close();
+  }
+
+  // Blend onto the ground colour; pixels mostly clear become the transparent index.
+  const [gr, gg, gb] = LOADER_GROUND;
+  const opaque = [];
+  const clear = [];
+  for (const b64 of rasters) {
+    const rgba = new Uint8Array(Buffer.from(b64, "base64"));
+    const holes = new Uint8Array(px * px);
+    for (let p = 0; p < px * px; p++) {
+      const o = p * 4;
+      const a = rgba[o + 3] / 255;
+      if (a < 0.4) holes[p] = 1;
+      rgba[o] = Math.round(rgba[o] * a + gr * (1 - a));
+      rgba[o + 1] = Math.round(rgba[o + 1] * a + gg * (1 - a));
+      rgba[o + 2] = Math.round(rgba[o + 2] * a + gb * (1 - a));
+      rgba[o + 3] = 255;
+    }
+    opaque.push(rgba);
+    clear.push(holes);
+  }
+
+  // One palette for every frame keeps colours steady and the file small.
+  const all = new Uint8Array(opaque.length * px * px * 4);
+  opaque.forEach((rgba, i) => {
+    all.set(rgba, i * rgba.length);
+  });
+  const palette = quantize(all, 63);
+  const transparentIndex = palette.length;
+  palette.push(LOADER_GROUND);
+
+  const gif = GIFEncoder();
+  opaque.forEach((rgba, i) => {
+    const index = applyPalette(rgba, palette.slice(0, transparentIndex));
+    const holes = clear[i];
+    for (let p = 0; p < holes.length; p++) if (holes[p]) index[p] = transparentIndex;
+    gif.writeFrame(index, px, px, {
+      palette: i === 0 ? palette : undefined,
+      delay: frames[i].delay,
+      repeat: 0,
+      transparent: true,
+      transparentIndex,
+      // Clear each frame before the next, or its ink would show through the next one's holes.
+      dispose: 2,
+    });
+  });
+  gif.finish();
+  return writeOut("book-loader.gif", gif.bytes());
+}
+
+async function writeOut(file, bytes) {
+  const target = path.join(outDir, file);
+  await writeFile(target, bytes);
+  const { size } = await stat(target);
+  return { file, size };
+}
+
+async function main() {
+  await mkdir(outDir, { recursive: true });
+  const executablePath = await findChromium();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const written = [];
+  try {
+    for (const picture of pngs) written.push(await renderPng(browser, picture));
+    written.push(await renderJpeg(browser, homeBg));
+    written.push(await renderLoaderGif(browser));
+  } finally {
+    await browser.close();
+  }
+  for (const { file, size } of written) {
+    console.log(`${file.padEnd(22)} ${String(size).padStart(7)} bytes`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
