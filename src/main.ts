@@ -1,10 +1,8 @@
 import { book } from "./book/index.ts";
-import { createBrowserBridge } from "./platform/browser/bridge.ts";
-import { createBrowserDialogs } from "./platform/browser/dialogs.ts";
-import { createBrowserShare } from "./platform/browser/share.ts";
-import { createShareSheet } from "./platform/browser/share-sheet.ts";
-import { createTimers } from "./platform/browser/timers.ts";
+import { createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
+import { openBrowserEngine } from "./platform/browser/database.ts";
 import { createDom } from "./platform/dom.ts";
+import { createPlatform } from "./platform/select.ts";
 import { createReader } from "./reader/reader.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
@@ -17,23 +15,14 @@ function byId<T extends HTMLElement>(id: string): T {
   return el as T;
 }
 
+// Opened first, so the engine loads in its worker while the home screen paints.
+const db = createStore(openBrowserEngine(STORE_SETTINGS.name));
 const dom = createDom(document);
-const timers = createTimers();
-const dialogs = createBrowserDialogs(byId<HTMLDialogElement>("app_dialog"));
-const shareSheet = createShareSheet(byId<HTMLDialogElement>("share_sheet"));
-const sharing = createSharing({
-  dom,
-  dialogs,
-  facility: createBrowserShare(navigator, shareSheet),
-  settings: storeSettings,
-});
-const bridge = createBrowserBridge({
+// The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
+const { bridge, dialogs, share, timers } = await createPlatform({
   win: window,
-  dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
-  dismissDialog: () => {
-    shareSheet.dismiss();
-    dialogs.dismiss();
-  },
+  dialog: byId<HTMLDialogElement>("app_dialog"),
+  shareSheet: byId<HTMLDialogElement>("share_sheet"),
   menuTapTargets: [
     { element: byId("home"), onlySelf: true },
     { element: byId("content_container"), onlySelf: false },
@@ -44,6 +33,7 @@ const bridge = createBrowserBridge({
     document.body.classList.add("closed");
   },
 });
+const sharing = createSharing({ dom, dialogs, facility: share, settings: storeSettings });
 
 let reader: ReturnType<typeof createReader> | undefined;
 const shell = createShell({
@@ -54,13 +44,21 @@ const shell = createShell({
   book,
   openPage: (id) => reader?.prepare(id),
 });
+const marks = createMarks({
+  db,
+  dom,
+  dialogs,
+  book,
+  navigate: shell.navigate,
+  prepare: (id) => reader?.prepare(id),
+});
 reader = createReader({
   dom,
   book,
   navigate: shell.navigate,
-  checkifExist: () => {},
-  AddRemoveFavorite: () => {},
-  bookmark: () => {},
+  checkifExist: marks.checkifExist,
+  AddRemoveFavorite: marks.AddRemoveFavorite,
+  bookmark: marks.bookmark,
   ShareContent: sharing.ShareContent,
 });
 
@@ -68,6 +66,10 @@ onLoad({
   bridge,
   dom,
   shell,
-  prepareStore: () => {},
-  home: { getFavorites: () => {}, getBookmark: () => {}, ShareApp: sharing.ShareApp },
+  prepareStore: marks.prepareStore,
+  home: {
+    getFavorites: marks.getFavorites,
+    getBookmark: marks.getBookmark,
+    ShareApp: sharing.ShareApp,
+  },
 });

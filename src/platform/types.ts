@@ -49,6 +49,17 @@ export interface SqlDatabase {
   transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
+/** Runs one statement with exactly its values bound; answers its rows. */
+export type RunStatement = (sql: string, params: readonly SqlValue[]) => Promise<readonly Row[]>;
+
+/**
+ * An SQLite engine as the store drives it. `session` gives `work` the database to itself, other
+ * tabs of the app included, until the promise `work` returns has settled.
+ */
+export interface SqlEngine {
+  session<T>(work: (run: RunStatement) => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;

@@ -1,4 +1,5 @@
 import type { Bridge } from "../types.ts";
+import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "./page-events.ts";
 
 export interface BrowserBridgeOptions {
   readonly win: Window;
@@ -7,7 +8,7 @@ export interface BrowserBridgeOptions {
   /** Closes the open dialog as if dismissed; the browser's back does that on a phone. */
   readonly dismissDialog: () => void;
   /** Elements where a tap stands for the menu key on touch screens, with what counts as "empty". */
-  readonly menuTapTargets: readonly { readonly element: HTMLElement; readonly onlySelf: boolean }[];
+  readonly menuTapTargets: readonly MenuTapTarget[];
   /** Shown when the window cannot close itself: the app's closed state. */
   readonly onClosed: () => void;
 }
@@ -61,28 +62,10 @@ export function createBrowserBridge(options: BrowserBridgeOptions): Bridge {
   // press opens no callout either.
   doc.addEventListener("contextmenu", (event) => event.preventDefault());
 
-  let lastPointer = "mouse";
-  doc.addEventListener("pointerdown", (event) => {
-    lastPointer = event.pointerType;
-  });
-  for (const { element, onlySelf } of options.menuTapTargets) {
-    element.addEventListener("click", (event) => {
-      if (lastPointer !== "touch" && lastPointer !== "pen") return;
-      if (onlySelf && event.target !== element) return;
-      // A tap that ends a text selection selects; it does not toggle the bars.
-      if (!win.getSelection()?.isCollapsed) return;
-      pressMenu();
-    });
-  }
+  bindMenuTaps(win, options.menuTapTargets, pressMenu);
 
   return {
-    onReady: (handler) => {
-      if (doc.readyState === "loading") {
-        doc.addEventListener("DOMContentLoaded", () => handler(), { once: true });
-      } else {
-        queueMicrotask(handler);
-      }
-    },
+    onReady: (handler) => onDocumentReady(doc, handler),
     onBackKey: (handler) => {
       back = handler;
     },

@@ -1,0 +1,162 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { pressBack, shownPage, visibleScreens } from "./app.ts";
+import { pageText } from "./book-data.ts";
+
+const LOADER_MS = 500;
+
+/**
+ * Polls on a timer rather than on animation frames, which a tab that is not in front may not
+ * get: the two-tab tests wait on both tabs.
+ */
+const POLL = { polling: 20 } as const;
+
+export const NOTICES = {
+  noFavorites: { title: "خالية", message: "لم يتم اضافة اي محتوى للمفضلة", buttons: ["تابع"] },
+  bookmarkSaved: { title: "تنبيه", message: "لقد تمت الاضافة بنجاح", buttons: ["تابع"] },
+  noBookmark: { title: "تنبيه", message: "لم يتم اضافة اي مرجعية للتبويب بعد", buttons: ["تابع"] },
+} as const;
+
+export const FAVORITE = "#content_footer_addtofavorite";
+export const BOOKMARK = "#content_footer_bookmark";
+
+/**
+ * These tests run on the paused clock (openApp with `clock`): a change of screen's loader
+ * hides only when the test moves time on past it.
+ */
+export async function loaderDone(page: Page): Promise<void> {
+  await page.clock.runFor(LOADER_MS + 1);
+  await page.waitForFunction(() => document.getElementById("loader")?.hidden === true, null, POLL);
+}
+
+/** Taps a control and moves past the loader of the change of screen it starts. */
+export async function tapAndWait(page: Page, selector: string): Promise<void> {
+  await page.tap(selector);
+  await loaderDone(page);
+}
+
+/** From home, opens page `cpN` through the contents and N steps forward. */
+export async function openBookPage(page: Page, n: number): Promise<void> {
+  await tapAndWait(page, "#home_open_book");
+  await tapAndWait(page, "#menu_container_ul li");
+  for (let i = 0; i < n; i++) await tapAndWait(page, "#content_footer_prev");
+  expect(await shownPage(page)).toEqual(pageText(`cp${n}`));
+}
+
+/** From a page or a list, back to home. */
+export async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && !(await visibleScreens(page)).includes("home"); i++) {
+    await pressBack(page);
+    await loaderDone(page);
+  }
+  expect(await visibleScreens(page)).toEqual(["home"]);
+}
+
+export function favoritePicture(page: Page): Promise<string | null> {
+  return page.$eval(`${FAVORITE} img`, (img) => img.getAttribute("src"));
+}
+
+export async function waitForPicture(
+  page: Page,
+  picture: "favorite_add.png" | "favorite_remove.png",
+) {
+  await page.waitForFunction(
+    ([selector, src]) => document.querySelector(selector)?.getAttribute("src") === src,
+    [`${FAVORITE} img`, `images/${picture}`] as const,
+    POLL,
+  );
+}
+
+/**
+ * Presses the favorite control and waits for the picture of the committed outcome. It first
+ * waits for the picture of the state before, which the page's own answer brings: a picture
+ * left by the last page could otherwise pass for the outcome. Answers about pages no longer
+ * shown never reach the control.
+ */
+export async function pressFavorite(page: Page, becomes: "marked" | "unmarked"): Promise<void> {
+  const [before, after] =
+    becomes === "marked"
+      ? (["favorite_add.png", "favorite_remove.png"] as const)
+      : (["favorite_remove.png", "favorite_add.png"] as const);
+  await waitForPicture(page, before);
+  await page.tap(FAVORITE);
+  await waitForPicture(page, after);
+}
+
+export function notice(page: Page) {
+  return page.$eval("#app_dialog", (el) => ({
+    open: (el as HTMLDialogElement).open,
+    title: el.querySelector(".dialog_title")?.textContent,
+    message: el.querySelector(".dialog_message")?.textContent,
+    buttons: [...el.querySelectorAll(".dialog_buttons button")].map((b) => b.textContent),
+  }));
+}
+
+export async function waitForNotice(page: Page) {
+  await page.waitForFunction(
+    () => (document.getElementById("app_dialog") as HTMLDialogElement | null)?.open === true,
+    null,
+    POLL,
+  );
+  const shown = await notice(page);
+  return { title: shown.title, message: shown.message, buttons: shown.buttons };
+}
+
+export async function dismissNotice(page: Page): Promise<void> {
+  await page.locator("#app_dialog").getByRole("button", { name: "تابع" }).click();
+  expect((await notice(page)).open).toBe(false);
+}
+
+/**
+ * Waits until every store operation issued so far has answered: the store runs them in order,
+ * so once a favorite toggle and its undo have both been seen, everything before them is done.
+ * Only on a page screen, and only for a page that is no favorite (it stays none).
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  // The answer for this page may still be queued behind earlier ones; the toggles must start
+  // from its picture, not from the one the last page left.
+  await waitForPicture(page, "favorite_add.png");
+  await pressFavorite(page, "marked");
+  await pressFavorite(page, "unmarked");
+}
+
+/** Opens the favorites list from home, expecting a list rather than the empty notice. */
+export async function openFavorites(page: Page): Promise<void> {
+  await page.tap("#home_favorites");
+  await page.waitForFunction(() => !document.getElementById("menu")?.hidden, null, POLL);
+  await loaderDone(page);
+}
+
+/** From home: the pages that the favorites list's entries open, entry by entry. */
+export async function favoritesOpened(page: Page): Promise<string[]> {
+  await openFavorites(page);
+  const count = await page.locator("#menu_container_ul li").count();
+  const opened: string[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i > 0) {
+      await backHome(page);
+      await openFavorites(page);
+    }
+    await tapAndWait(page, `#menu_container_ul li >> nth=${i}`);
+    expect(await visibleScreens(page)).toEqual(["content"]);
+    opened.push(await shownId(page));
+  }
+  return opened;
+}
+
+/** From home: the page the bookmark control opens. */
+export async function bookmarkOpened(page: Page): Promise<string> {
+  await page.tap("#home_bookmark");
+  await page.waitForFunction(() => !document.getElementById("content")?.hidden, null, POLL);
+  await loaderDone(page);
+  return shownId(page);
+}
+
+/** The id of the page on screen, found by its text (all pages share one title). */
+export async function shownId(page: Page): Promise<string> {
+  const { content } = await shownPage(page);
+  for (let n = 0; n < 37; n++) {
+    if (pageText(`cp${n}`).content === content) return `cp${n}`;
+  }
+  return "";
+}

@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  appUrl,
+  launchBrowser,
+  launchWithProfile,
+  PHONE,
+  pauseClock,
+  visibleScreens,
+} from "./app.ts";
+import {
+  BOOKMARK,
+  backHome,
+  bookmarkOpened,
+  dismissNotice,
+  FAVORITE,
+  favoritePicture,
+  favoritesOpened,
+  loaderDone,
+  NOTICES,
+  notice,
+  openBookPage,
+  pressFavorite,
+  shownId,
+  storeSettled,
+  tapAndWait,
+  waitForNotice,
+  waitForPicture,
+} from "./marks.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Opens the app in a tab of `context` on the paused clock, as openApp does. */
+async function openTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await pauseClock(page);
+  await page.goto(appUrl());
+  await loaderDone(page);
+  return page;
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await loaderDone(page);
+}
+
+/** Marks cp1 and cp4 as favorites and saves cp3 as the bookmark, from home back to home. */
+async function markSome(page: Page): Promise<void> {
+  await openBookPage(page, 1);
+  await pressFavorite(page, "marked");
+  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, "#content_footer_prev");
+  await page.tap(BOOKMARK);
+  expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
+  await dismissNotice(page);
+  await tapAndWait(page, "#content_footer_prev");
+  await pressFavorite(page, "marked");
+  await backHome(page);
+}
+
+async function expectMarks(page: Page): Promise<void> {
+  expect(await favoritesOpened(page)).toEqual(["cp1", "cp4"]);
+  await waitForPicture(page, "favorite_remove.png");
+  await backHome(page);
+  expect(await bookmarkOpened(page)).toBe("cp3");
+  await backHome(page);
+}
+
+/** What the browser's storage holds for the app: the SQLite pool in OPFS, or kvvfs pages. */
+function storageUsed(page: Page) {
+  return page.evaluate(async () => {
+    let pool = false;
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(".quilvane");
+      pool = true;
+    } catch {}
+    let kvvfs = false;
+    try {
+      kvvfs = Object.keys(localStorage).some((key) => key.startsWith("kvvfs-local-"));
+    } catch {}
+    return { pool, kvvfs };
+  });
+}
+
+describe("the marks last", () => {
+  test("across a reload and a restart of the browser with the same profile, kept in OPFS", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "quilvane-profile-"));
+    try {
+      let context = await launchWithProfile(profile);
+      let page = await openTab(context);
+      await markSome(page);
+      await reload(page);
+      await expectMarks(page);
+      expect(await storageUsed(page)).toEqual({ pool: true, kvvfs: false });
+      await context.close();
+
+      context = await launchWithProfile(profile);
+      page = await openTab(context);
+      await expectMarks(page);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  const withoutOpfs: [string, () => void][] = [
+    [
+      "the browser has no OPFS",
+      () => {
+        Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
+      },
+    ],
+    [
+      "no worker may start",
+      () => {
+        window.Worker = class {
+          constructor() {
+            throw new DOMException("workers are off", "SecurityError");
+          }
+        } as unknown as typeof Worker;
+      },
+    ],
+  ];
+  test.each(withoutOpfs)("in localStorage where %s", async (_, initScript) => {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(initScript);
+    const page = await openTab(context);
+    await markSome(page);
+    await reload(page);
+    await expectMarks(page);
+    expect(await storageUsed(page)).toEqual({ pool: false, kvvfs: true });
+    await context.close();
+  });
+});
+
+describe("with no storage at all", () => {
+  test("the book still reads, and the marks stay silent", async () => {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("storage is off", "SecurityError");
+        },
+      });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pauseClock(page);
+    await page.goto(appUrl());
+    await loaderDone(page);
+
+    await openBookPage(page, 2);
+    await page.tap(FAVORITE);
+    await page.tap(BOOKMARK);
+    await tapAndWait(page, "#content_footer_prev");
+    expect(await shownId(page)).toBe("cp3");
+    expect(await favoritePicture(page)).toBe("images/favorite_add.png");
+    await backHome(page);
+    await page.tap("#home_favorites");
+    await page.tap("#home_bookmark");
+    await tapAndWait(page, "#home_open_book");
+    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect((await notice(page)).open).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("two tabs at once", () => {
+  // Only the tab in front gets animation frames, which taps wait for; the other tab's store
+  // keeps working all the same.
+  const front = async (page: Page) => {
+    await page.bringToFront();
+    return page;
+  };
+
+  test("each sees what the other committed, and a burst from both loses nothing", async () => {
+    const context = await browser.newContext(PHONE);
+    const [a, b] = [await openTab(context), await openTab(context)];
+    await openBookPage(await front(a), 0);
+    await openBookPage(await front(b), 0);
+
+    await pressFavorite(await front(a), "marked");
+    // b opens cp0 afresh and finds it marked by a.
+    await tapAndWait(await front(b), "#content_footer_next");
+    await waitForPicture(b, "favorite_remove.png");
+    await pressFavorite(b, "unmarked");
+    await backHome(await front(a));
+    await a.tap("#home_favorites");
+    expect(await waitForNotice(a)).toEqual(NOTICES.noFavorites);
+    await dismissNotice(a);
+
+    // Presses from both tabs, not waiting for each other: seven toggles of cp1 in all.
+    await openBookPage(a, 1);
+    await tapAndWait(await front(b), "#content_footer_prev");
+    for (let i = 0; i < 7; i++) await (await front(i % 2 === 0 ? a : b)).tap(FAVORITE);
+    await storeSettledOn(await front(a));
+    await storeSettledOn(await front(b));
+    const c = await openTab(context);
+    expect(await favoritesOpened(c)).toEqual(["cp1"]);
+    await context.close();
+  });
+
+  test("a committed mark survives the tab that made it closing at once", async () => {
+    const context = await browser.newContext(PHONE);
+    const [a, b] = [await openTab(context), await openTab(context)];
+    await openBookPage(await front(a), 6);
+    await pressFavorite(a, "marked");
+    await a.tap(BOOKMARK);
+    await waitForNotice(a);
+    await a.close();
+    expect(await favoritesOpened(await front(b))).toEqual(["cp6"]);
+    await backHome(b);
+    expect(await bookmarkOpened(b)).toBe("cp6");
+    await context.close();
+  });
+});
+
+/** storeSettled, on a page that may be a favorite: it waits on a page that is none. */
+async function storeSettledOn(page: Page): Promise<void> {
+  await tapAndWait(page, "#content_footer_prev");
+  await storeSettled(page);
+}

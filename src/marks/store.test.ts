@@ -1,0 +1,186 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import { beforeEach, describe, expect, test } from "vitest";
+import type { SqlDatabase, SqlEngine } from "../platform/types.ts";
+import { createStore } from "./store.ts";
+import {
+  engineOver,
+  gate,
+  intercept,
+  memoryDatabase,
+  refuseWrites,
+  rowsOf,
+  settle,
+} from "./testing.ts";
+
+let conn: Database;
+let statements: string[];
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  conn = await memoryDatabase();
+  conn.exec("CREATE TABLE Favorites (item text not null)");
+  statements = [];
+  db = createStore(
+    Promise.resolve(intercept(engineOver(conn), (sql) => void statements.push(sql))),
+  );
+});
+
+const insert = "INSERT INTO Favorites (item) VALUES (?)";
+const count = "SELECT count(*) AS n FROM Favorites";
+
+describe("order", () => {
+  test("a transaction starts only after the one before it has committed, and sees its writes", async () => {
+    const held = gate();
+    const first = db.transaction(async (tx) => {
+      await tx.query(insert, ["cp1"]);
+      await held.passed;
+      await tx.query(insert, ["cp2"]);
+    });
+    const second = db.transaction(async (tx) => (await tx.query(count))[0]?.n);
+    await settle();
+    expect(statements).toEqual(["BEGIN", insert]);
+    held.open();
+    await first;
+    expect(await second).toBe(2);
+    expect(statements).toEqual(["BEGIN", insert, insert, "COMMIT", "BEGIN", count, "COMMIT"]);
+  });
+
+  test("many transactions issued at once never share a session and finish in issue order", async () => {
+    let active = 0;
+    let most = 0;
+    const base = engineOver(conn);
+    const counting: SqlEngine = {
+      session: async (work) => {
+        active++;
+        most = Math.max(most, active);
+        try {
+          return await base.session(work);
+        } finally {
+          active--;
+        }
+      },
+    };
+    const store = createStore(Promise.resolve(counting));
+    const finished: number[] = [];
+    const all = Array.from({ length: 20 }, (_, i) =>
+      store
+        .transaction(async (tx) => {
+          await tx.query(insert, [`cp${i}`]);
+          if (i % 3 === 0) await settle();
+        })
+        .then(() => finished.push(i)),
+    );
+    await Promise.all(all);
+    expect(most).toBe(1);
+    expect(finished).toEqual([...finished].sort((a, b) => a - b));
+    expect(rowsOf(conn, "Favorites").map((r) => r.item)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `cp${i}`),
+    );
+  });
+
+  test("the body runs only after transaction() has returned to its caller", async () => {
+    let returned = false;
+    let seenReturned: boolean | undefined;
+    const done = db.transaction(async () => {
+      seenReturned = returned;
+    });
+    returned = true;
+    await done;
+    expect(seenReturned).toBe(true);
+  });
+});
+
+describe("failure", () => {
+  const failures: [string, (db: SqlDatabase) => Promise<unknown>][] = [
+    [
+      "the body throws after a write",
+      (store) =>
+        store.transaction(async (tx) => {
+          await tx.query(insert, ["cp1"]);
+          throw new Error("changed its mind");
+        }),
+    ],
+    [
+      "a statement fails after a write",
+      (store) =>
+        store.transaction(async (tx) => {
+          await tx.query(insert, ["cp1"]);
+          await tx.query("INSERT INTO Favorites (item) VALUES (NULL)");
+        }),
+    ],
+    [
+      "a failing statement is never awaited",
+      (store) =>
+        store.transaction(async (tx) => {
+          await tx.query(insert, ["cp1"]);
+          tx.query("INSERT INTO Nowhere VALUES (1)");
+        }),
+    ],
+    [
+      "a value is missing for a parameter",
+      (store) =>
+        store.transaction(async (tx) => {
+          await tx.query(insert, ["cp1"]);
+          await tx.query(insert, []);
+        }),
+    ],
+  ];
+  test.each(failures)("when %s, the promise rejects and nothing is kept", async (_, attempt) => {
+    await expect(attempt(db)).rejects.toThrow();
+    expect(statements.at(-1)).toBe("ROLLBACK");
+    expect(statements).not.toContain("COMMIT");
+    expect(rowsOf(conn, "Favorites")).toEqual([]);
+  });
+
+  test("a write refused by the database is rolled back with the writes before it", async () => {
+    await db.transaction((tx) => tx.query(insert, ["cp0"]));
+    refuseWrites(conn, "DELETE", "Favorites");
+    const attempt = db.transaction(async (tx) => {
+      await tx.query(insert, ["cp1"]);
+      await tx.query("DELETE FROM Favorites WHERE item = ?", ["cp0"]);
+    });
+    await expect(attempt).rejects.toThrow(/refused/);
+    expect(rowsOf(conn, "Favorites")).toEqual([{ item: "cp0" }]);
+  });
+
+  test("a failed transaction does not stop the ones after it", async () => {
+    const failed = db.transaction(() => Promise.reject(new Error("no")));
+    const next = db.transaction((tx) => tx.query(insert, ["cp3"]));
+    await expect(failed).rejects.toThrow("no");
+    await next;
+    expect(rowsOf(conn, "Favorites")).toEqual([{ item: "cp3" }]);
+  });
+
+  test("a statement issued after its transaction has ended is refused", async () => {
+    let kept: Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept?.query(insert, ["late"])).rejects.toThrow();
+    expect(rowsOf(conn, "Favorites")).toEqual([]);
+  });
+
+  test("an engine that never opens fails every transaction, none waits for ever", async () => {
+    const closed = createStore(Promise.reject(new Error("no storage")));
+    const bodies: string[] = [];
+    const attempts = [1, 2, 3].map((n) =>
+      closed.transaction(async () => {
+        bodies.push(`body ${n}`);
+      }),
+    );
+    for (const attempt of attempts) await expect(attempt).rejects.toThrow("no storage");
+    expect(bodies).toEqual([]);
+  });
+});
+
+test("values are bound, never read as SQL", async () => {
+  const tricky = ["x'); DROP TABLE Favorites; --", "cp1' OR '1'='1", "؟ ? :a $b"];
+  await db.transaction(async (tx) => {
+    for (const value of tricky) await tx.query(insert, [value]);
+  });
+  const found = await db.transaction((tx) =>
+    tx.query("SELECT item FROM Favorites WHERE item = ?", ["cp1' OR '1'='1"]),
+  );
+  expect(found).toEqual([{ item: "cp1' OR '1'='1" }]);
+  expect(rowsOf(conn, "Favorites").map((r) => r.item)).toEqual(tricky);
+});

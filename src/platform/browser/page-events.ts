@@ -1,0 +1,40 @@
+/** An element where a tap stands for the menu key, and whether only a tap on itself counts. */
+export interface MenuTapTarget {
+  readonly element: HTMLElement;
+  /** True where only the element's own empty ground counts, not its children. */
+  readonly onlySelf: boolean;
+}
+
+/** Calls `handler` once the document has loaded: at once (in a microtask) if it already has. */
+export function onDocumentReady(doc: Document, handler: () => void): void {
+  if (doc.readyState === "loading") {
+    doc.addEventListener("DOMContentLoaded", () => handler(), { once: true });
+  } else {
+    queueMicrotask(handler);
+  }
+}
+
+/**
+ * The tap stand-in for the menu key on touch screens, which have none: a touch or pen tap on one
+ * of `targets` calls `pressMenu`. A mouse click does not, so that a desktop reader's clicks stay
+ * clicks. Shared by the browser and the native shell, whose phones may lack the key too.
+ */
+export function bindMenuTaps(
+  win: Window,
+  targets: readonly MenuTapTarget[],
+  pressMenu: () => void,
+): void {
+  let lastPointer = "mouse";
+  win.document.addEventListener("pointerdown", (event) => {
+    lastPointer = event.pointerType;
+  });
+  for (const { element, onlySelf } of targets) {
+    element.addEventListener("click", (event) => {
+      if (lastPointer !== "touch" && lastPointer !== "pen") return;
+      if (onlySelf && event.target !== element) return;
+      // A tap that ends a text selection selects; it does not toggle the bars.
+      if (!win.getSelection()?.isCollapsed) return;
+      pressMenu();
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import type { SqlEngine } from "../types.ts";
+import { initSqlite } from "./sqlite-init.ts";
+import { oo1Runner } from "./sqlite-oo1.ts";
+import { lockName } from "./sqlite-protocol.ts";
+
+/**
+ * The fallback where OPFS is missing: SQLite on the main thread over localStorage (kvvfs),
+ * since workers have no localStorage. This module, and the engine with it, is fetched only
+ * when this path is taken.
+ *
+ * kvvfs keeps one database per storage, under the storage's own name ("local"); `name` only
+ * names the lock. Tabs share localStorage, so each transaction holds a Web Lock as the worker's
+ * do; SQLite re-reads the stored pages' change counter at the start of each transaction.
+ */
+export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
+  const sqlite3 = await initSqlite();
+  const db = new sqlite3.oo1.JsStorageDb("local");
+  const run = oo1Runner(db);
+  // The first opening reads the stored header, so that storage refusing access fails here.
+  await run("PRAGMA schema_version", []);
+  const lock = lockName(name);
+  const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
+    // Without Web Locks there is no way to share with other tabs; a lone tab is still safe.
+    if (!navigator.locks) return work();
+    const outcome: { value?: T } = {};
+    await navigator.locks.request(lock, async () => {
+      outcome.value = await work();
+    });
+    return outcome.value as T;
+  };
+  return { session: (work) => exclusive(() => work(run)) };
+}

@@ -1,0 +1,25 @@
+import type { Row, SqlValue } from "../types.ts";
+
+/** What the page asks of the database worker. */
+export type WorkerCall =
+  | { readonly op: "open"; readonly name: string }
+  | { readonly op: "begin" }
+  | { readonly op: "run"; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: "end" }
+  /** The page is hidden: give the database up for other tabs once idle. */
+  | { readonly op: "yield" };
+
+/** A call as posted: each is answered once, under its `id`. */
+export type WorkerRequest = WorkerCall & { readonly id: number };
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly rows: readonly Row[] }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+/** Posted on the lock's channel by a tab that waits for the lock, to its holder. */
+export const WANTED = "wanted";
+
+/** Held by whichever tab of the app is using the database; also names its channel. */
+export function lockName(databaseName: string): string {
+  return `quilvane-store:${databaseName}`;
+}

@@ -1,0 +1,185 @@
+/**
+ * The database worker: SQLite on the OPFS SAH-pool VFS, which only a worker may use.
+ *
+ * The pool holds its files exclusively, so two tabs cannot both use it. A tab uses it only
+ * while it holds a Web Lock, and keeps lock, files and connection between its transactions
+ * (the next one then costs no re-opening) until another tab asks for the lock or the page is
+ * hidden. It lets go only between transactions: it closes the connection, gives the files
+ * back ("pauses" the pool), then releases the lock. The next holder re-opens the file and so
+ * sees everything committed before. A tab that dies mid-transaction drops its lock with it,
+ * and its rollback journal undoes the transaction at the next opening.
+ */
+import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import type { Row } from "../types.ts";
+import { initSqlite } from "./sqlite-init.ts";
+import { runNow } from "./sqlite-oo1.ts";
+import { lockName, WANTED, type WorkerReply, type WorkerRequest } from "./sqlite-protocol.ts";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+interface Pool {
+  readonly util: SAHPoolUtil;
+  readonly path: string;
+  readonly lock: string;
+  /** Where tabs waiting for the lock ask its holder to let go. */
+  readonly channel: BroadcastChannel;
+}
+let pool: Pool | undefined;
+/** The lock, the pool's files and an open connection, held together. */
+let lease: { readonly db: Database; readonly release: () => void } | undefined;
+/** A transaction is between its BEGIN and its end. */
+let busy = false;
+/** Someone asked for the lock while a transaction was running: let go when it ends. */
+let letGoAfter = false;
+
+/** Waits for the lock and keeps it until the function it resolves to is called. */
+function acquire(name: string): Promise<() => void> {
+  return new Promise((held, failed) => {
+    navigator.locks
+      .request(name, () => new Promise<void>((release) => held(release)))
+      .catch(failed);
+  });
+}
+
+function openConnection(opened: Pool): Database {
+  const db = new opened.util.OpfsSAHPoolDb(opened.path);
+  // The journal stays in the pool between transactions instead of being made and removed
+  // each time: fewer writes to flush, and the same safety.
+  db.exec("PRAGMA journal_mode=PERSIST");
+  return db;
+}
+
+async function take(opened: Pool): Promise<Database> {
+  if (lease) return lease.db;
+  const granted = acquire(opened.lock);
+  opened.channel.postMessage(WANTED);
+  const release = await granted;
+  try {
+    await opened.util.unpauseVfs();
+    const db = openConnection(opened);
+    lease = { db, release };
+    return db;
+  } catch (error) {
+    letGo(opened, release);
+    throw error;
+  }
+}
+
+function letGo(opened: Pool, release: () => void, db?: Database): void {
+  try {
+    db?.close();
+    opened.util.pauseVfs();
+  } finally {
+    release();
+  }
+}
+
+function giveBack(): void {
+  const held = lease;
+  lease = undefined;
+  letGoAfter = false;
+  if (held && pool) letGo(pool, held.release, held.db);
+}
+
+/** Lets go now when idle, or as soon as the running transaction ends. */
+function yieldLock(): void {
+  if (busy) letGoAfter = true;
+  else giveBack();
+}
+
+async function othersWaiting(lock: string): Promise<boolean> {
+  const { pending = [] } = await navigator.locks.query();
+  return pending.some((request) => request.name === lock);
+}
+
+async function open(name: string): Promise<void> {
+  const sqlite3 = await initSqlite();
+  if (!navigator.locks) throw new Error("no Web Locks to share the pool between tabs");
+  const lock = lockName(name);
+  const channel = new BroadcastChannel(lock);
+  const granted = acquire(lock);
+  channel.postMessage(WANTED);
+  const release = await granted;
+  let util: SAHPoolUtil;
+  try {
+    util = await sqlite3.installOpfsSAHPoolVfs({
+      directory: ".quilvane",
+      // The default wipes the pool when it fails to start; stored marks must survive that.
+      preserveOnInitFailure: true,
+    });
+  } catch (error) {
+    release();
+    channel.close();
+    throw error;
+  }
+  const opened: Pool = { util, path: `/${name}`, lock, channel };
+  try {
+    // The first opening proves the file can be opened, creating it if absent.
+    lease = { db: openConnection(opened), release };
+  } catch (error) {
+    letGo(opened, release);
+    channel.close();
+    throw error;
+  }
+  pool = opened;
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data === WANTED) yieldLock();
+  };
+  if (await othersWaiting(lock)) yieldLock();
+}
+
+async function begin(): Promise<void> {
+  if (!pool) throw new Error("the database is not open");
+  if (busy) throw new Error("a transaction is already running");
+  busy = true;
+  try {
+    await take(pool);
+  } catch (error) {
+    busy = false;
+    throw error;
+  }
+}
+
+async function end(): Promise<void> {
+  busy = false;
+  if (!pool || !lease) return;
+  if (letGoAfter || (await othersWaiting(pool.lock))) giveBack();
+}
+
+async function handle(request: WorkerRequest): Promise<readonly Row[]> {
+  switch (request.op) {
+    case "open":
+      await open(request.name);
+      return [];
+    case "begin":
+      await begin();
+      return [];
+    case "run":
+      if (!busy || !lease) throw new Error("no transaction is running");
+      return runNow(lease.db, request.sql, request.params);
+    case "end":
+      await end();
+      return [];
+    case "yield":
+      yieldLock();
+      return [];
+  }
+}
+
+// One request at a time, in the order they came: a request never starts before the one before
+// it has been answered.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() =>
+    handle(request).then(
+      (rows) => scope.postMessage({ id: request.id, ok: true, rows } satisfies WorkerReply),
+      (error: unknown) =>
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: String(error),
+        } satisfies WorkerReply),
+    ),
+  );
+};

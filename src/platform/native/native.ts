@@ -1,0 +1,25 @@
+import { App } from "@capacitor/app";
+import { Dialog } from "@capacitor/dialog";
+import { Share } from "@capacitor/share";
+import type { MenuTapTarget } from "../browser/page-events.ts";
+import { createTimers } from "../browser/timers.ts";
+import type { Platform } from "../types.ts";
+import { createNativeBridge } from "./bridge.ts";
+import { createNativeDialogs } from "./dialogs.ts";
+import { createNativeShare } from "./share.ts";
+
+export interface NativeSetup {
+  readonly win: Window;
+  readonly menuTapTargets: readonly MenuTapTarget[];
+}
+
+/** The platform inside the Android shell: Capacitor's plugins for the keys, dialogs and share. */
+export function createNativePlatform({ win, menuTapTargets }: NativeSetup): Platform {
+  const dialogs = createNativeDialogs(Dialog);
+  return {
+    bridge: createNativeBridge({ win, app: App, dialogOpen: dialogs.isOpen, menuTapTargets }),
+    dialogs,
+    share: createNativeShare(Share),
+    timers: createTimers(win),
+  };
+}

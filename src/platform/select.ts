@@ -1,0 +1,62 @@
+import { createBrowserBridge } from "./browser/bridge.ts";
+import { createBrowserDialogs } from "./browser/dialogs.ts";
+import type { MenuTapTarget } from "./browser/page-events.ts";
+import { createBrowserShare } from "./browser/share.ts";
+import { createShareSheet } from "./browser/share-sheet.ts";
+import { createTimers } from "./browser/timers.ts";
+import type { Platform } from "./types.ts";
+
+export interface PlatformSetup {
+  readonly win: Window;
+  /** The browser's in-page dialog and share sheet; the native shell has its own. */
+  readonly dialog: HTMLDialogElement;
+  readonly shareSheet: HTMLDialogElement;
+  /** Where a tap stands for the menu key on touch screens without one. */
+  readonly menuTapTargets: readonly MenuTapTarget[];
+  /** The browser's closed state, for a window that cannot close itself. */
+  readonly onClosed: () => void;
+}
+
+/** What Capacitor's shell puts on the window before the page's scripts run. */
+interface ShellWindow {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+}
+
+/**
+ * True inside the Android shell. Read from the object the shell injects, not from
+ * `@capacitor/core`, which would put Capacitor's code into every browser's first load.
+ */
+export function isNativeShell(win: Window): boolean {
+  return (win as Window & ShellWindow).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The native adapter inside the shell, loaded as a chunk of its own; the browser's elsewhere. */
+export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
+  if (isNativeShell(setup.win)) {
+    const { createNativePlatform } = await import("./native/native.ts");
+    return createNativePlatform(setup);
+  }
+  return createBrowserPlatform(setup);
+}
+
+function createBrowserPlatform(setup: PlatformSetup): Platform {
+  const { win } = setup;
+  const dialogs = createBrowserDialogs(setup.dialog);
+  const shareSheet = createShareSheet(setup.shareSheet);
+  const bridge = createBrowserBridge({
+    win,
+    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
+    dismissDialog: () => {
+      shareSheet.dismiss();
+      dialogs.dismiss();
+    },
+    menuTapTargets: setup.menuTapTargets,
+    onClosed: setup.onClosed,
+  });
+  return {
+    bridge,
+    dialogs,
+    share: createBrowserShare(win.navigator, shareSheet),
+    timers: createTimers(win),
+  };
+}
