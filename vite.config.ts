@@ -1,3 +1,4 @@
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
@@ -11,7 +12,40 @@ const store = checkStoreSettings({
 export default defineConfig({
   // Relative asset paths: any static server, or the native shell, can serve dist/.
   base: "./",
-  plugins: [bookPlugin()],
+  plugins: [
+    bookPlugin(),
+    VitePWA({
+      // A new version waits until every window of the app has closed: no reload mid-page.
+      registerType: "prompt",
+      // The app registers the worker itself, and not inside the native shell.
+      injectRegister: false,
+      manifest: {
+        name: "Quilvane",
+        short_name: "Quilvane",
+        description: "في صحبة الكتاب: كتاب واحد يقرأ صفحة صفحة",
+        lang: "ar",
+        dir: "rtl",
+        orientation: "portrait",
+        display: "standalone",
+        start_url: "./",
+        scope: "./",
+        background_color: "#f4ecdf",
+        theme_color: "#1f4e5a",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif,webmanifest}"],
+        // The book and SQLite's engine are larger than Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __STORE_HOST__: JSON.stringify(store.storeHost),
     __DEVELOPER_ID__: JSON.stringify(store.developerId),

@@ -13,7 +13,8 @@ declare module "vitest" {
 /** Serves dist/ once for every browser test file, and fails early when no Chromium is found. */
 export default async function setup(project: TestProject) {
   findChromium();
-  const dist = resolve(import.meta.dirname, "../dist");
+  // APP_DIST points the tests at another build of the app.
+  const dist = resolve(process.env.APP_DIST ?? resolve(import.meta.dirname, "../dist"));
   if (!existsSync(resolve(dist, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` before the browser tests.");
   }

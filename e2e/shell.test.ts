@@ -219,6 +219,33 @@ describe("the menu key", () => {
 });
 
 describe("layout", () => {
+  test("a pinch does not zoom the display; numbers are no telephone links", async () => {
+    const page = await openApp(browser);
+    await page.tap("#home_open_book");
+    await waitForLoaderHidden(page);
+    await page.tap("#menu_container_ul li");
+    await waitForLoaderHidden(page);
+    // Two fingers drawn apart, as the touch screen reports them.
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: 180 - d, y: 300, id: 1 },
+      { x: 180 + d, y: 300, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+    for (let d = 25; d <= 150; d += 5) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(d) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    const meta = await page.$eval("meta[name=format-detection]", (el) =>
+      el.getAttribute("content"),
+    );
+    expect(meta).toContain("telephone=no");
+    expect(await page.$$eval("#content_container a", (links) => links.length)).toBe(0);
+    await page.context().close();
+  });
+
   test("the home bar and its four cells, the open-book control above it", async () => {
     const page = await openApp(browser);
     const boxes = await page.$$eval("#home_menu, #home_menu > button, #home_open_book", (els) =>

@@ -1,9 +1,11 @@
 import { book } from "./book/index.ts";
 import { createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
 import { openBrowserEngine } from "./platform/browser/database.ts";
+import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
-import { createPlatform } from "./platform/select.ts";
+import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createReader } from "./reader/reader.ts";
+import { bindSwipe } from "./reader/swipe.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
 import { createShell } from "./shell/navigator.ts";
@@ -61,6 +63,8 @@ reader = createReader({
   bookmark: marks.bookmark,
   ShareContent: sharing.ShareContent,
 });
+// Swipes turn pages the way the footer's arrows do: left to right goes forward.
+bindSwipe(byId("content_container"), { leftToRight: reader.forward, rightToLeft: reader.backward });
 
 onLoad({
   bridge,
@@ -73,3 +77,5 @@ onLoad({
     ShareApp: sharing.ShareApp,
   },
 });
+
+keepOffline(window, isNativeShell(window));

@@ -36,6 +36,14 @@ const pngs = [
 // 360x640 CSS px at 3x gives the 1080x1920 picture.
 const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78 };
 
+// The installed app's icons: the open book on the loader's paper, full bleed so that a
+// launcher's mask (a circle, a squircle) never cuts into it; the book keeps to the middle.
+const iconsDir = path.resolve(here, "../../public/icons");
+const appIcons = [
+  { file: "icon-192.png", size: 192 },
+  { file: "icon-512.png", size: 512 },
+];
+
 const LOADER = { size: 96, scale: 2, flips: 14, flipDelay: 60, restDelay: 400 };
 // The loader tile's paper colour. GIF has only on/off transparency, so soft edges are
 // blended onto this colour before the faint ones are dropped.
@@ -411,8 +419,27 @@ async function renderLoaderGif(browser) {
   return writeOut("book-loader.gif", gif.bytes());
 }
 
-async function writeOut(file, bytes) {
-  const target = path.join(outDir, file);
+async function renderAppIcon(browser, { file, size }) {
+  const context = await browser.newContext({ viewport: { width: size, height: size } });
+  try {
+    const page = await context.newPage();
+    const book = (await source("open_book")).replace(/width="200" height="110"/, 'width="100%"');
+    const ground = `rgb(${LOADER_GROUND.join(",")})`;
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;width:${size}px;height:${size}px;background:${ground};display:flex;align-items:center;justify-content:center"><div style="width:64%">${book}</div></body></html>`,
+    );
+    const png = await page.screenshot({
+      type: "png",
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
+    return writeOut(file, toPalettePng(png), iconsDir);
+  } finally {
+    await context.close();
+  }
+}
+
+async function writeOut(file, bytes, dir = outDir) {
+  const target = path.join(dir, file);
   await writeFile(target, bytes);
   const { size } = await stat(target);
   return { file, size };
@@ -420,6 +447,7 @@ async function writeOut(file, bytes) {
 
 async function main() {
   await mkdir(outDir, { recursive: true });
+  await mkdir(iconsDir, { recursive: true });
   const executablePath = await findChromium();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const written = [];
@@ -427,6 +455,7 @@ async function main() {
     for (const picture of pngs) written.push(await renderPng(browser, picture));
     written.push(await renderJpeg(browser, homeBg));
     written.push(await renderLoaderGif(browser));
+    for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
   } finally {
     await browser.close();
   }

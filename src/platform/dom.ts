@@ -39,9 +39,12 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
   const actions = new Map<string, () => void>();
   const build = (child: Child): HTMLElement => {
     const el = doc.createElement(child.tag);
-    if (child.text !== undefined) el.textContent = child.text;
     const action = child.action;
-    if (action) el.addEventListener("click", () => action());
+    // An entry with an action holds a button, so the keyboard and screen readers reach it.
+    const target = action && child.tag === "li" ? el.appendChild(doc.createElement("button")) : el;
+    if (target instanceof HTMLButtonElement) target.type = "button";
+    if (child.text !== undefined) target.textContent = child.text;
+    if (action) target.addEventListener("click", () => action());
     return el;
   };
 

@@ -1,4 +1,4 @@
-import type { Book } from "../book/index.ts";
+import type { Book, Page } from "../book/index.ts";
 import type { Dom } from "../platform/dom.ts";
 import type { Target } from "../shell/navigator.ts";
 
@@ -17,16 +17,22 @@ export interface Reader {
   /** Opens the page; an id the book does not hold opens nothing. Answers whether it opened. */
   prepare(id: string): boolean;
   resize(): void;
+  /** Opens the open page's `next`: what the leftmost footer control does. */
+  forward(): void;
+  /** Opens the open page's `prev`: what the rightmost footer control does. */
+  backward(): void;
 }
 
 export function createReader(deps: ReaderDeps): Reader {
   const { dom, book } = deps;
+  let open: Page | undefined;
 
   const prepare = (id: string): boolean => {
     const page = book.getPage(id);
     // An id from outside the book (an old mark, say) leaves the screen as it is rather than
     // showing an empty page.
     if (!page) return false;
+    open = page;
     deps.navigate(2);
     dom.empty("content_container");
     dom.append("content_container", [
@@ -52,5 +58,14 @@ export function createReader(deps: ReaderDeps): Reader {
 
   dom.setAction("content_footer_share", deps.ShareContent);
   dom.setAction("content_footer_zoom", resize);
-  return { prepare, resize };
+  return {
+    prepare,
+    resize,
+    forward: () => {
+      if (open) prepare(open.next.id);
+    },
+    backward: () => {
+      if (open) prepare(open.prev.id);
+    },
+  };
 }

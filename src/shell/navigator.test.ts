@@ -79,7 +79,7 @@ describe("navigate", () => {
     expect(labels()).toEqual(["الأول", "الثاني"]);
     shell.navigate(3);
     expect(labels()).toEqual(["الأول", "الثاني"]);
-    document.querySelectorAll<HTMLElement>("#menu_container_ul li")[1]?.click();
+    document.querySelectorAll<HTMLElement>("#menu_container_ul li button")[1]?.click();
     expect(openPage).toHaveBeenCalledWith("cp1");
   });
 });

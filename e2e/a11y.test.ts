@@ -1,0 +1,195 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, openApp, PHONE, pressBack } from "./app.ts";
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+declare global {
+  interface Window {
+    axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> };
+  }
+}
+interface AxeViolation {
+  id: string;
+  nodes: { target: string[] }[];
+}
+
+/** The accessibility violations axe-core finds in what the page shows now. */
+async function violations(page: Page): Promise<string[]> {
+  // axe-core waits on timers of its own: let the page's time run again.
+  await page.clock.resume();
+  // Evaluated rather than injected as a script tag, which the page's CSP would refuse.
+  await page.evaluate(AXE);
+  const found = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ["violations"] });
+    return result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+  });
+  return found;
+}
+
+async function settle(page: Page) {
+  await page.clock.runFor(501);
+}
+
+type Step = (page: Page) => Promise<void>;
+const toContents: Step = async (page) => {
+  await page.tap("#home_open_book");
+  await settle(page);
+};
+const toPage: Step = async (page) => {
+  await toContents(page);
+  await page.tap("#menu_container_ul li");
+  await settle(page);
+};
+const toFavorites: Step = async (page) => {
+  await toPage(page);
+  await page.tap("#content_footer_addtofavorite");
+  await page.waitForFunction(() =>
+    document
+      .querySelector("#content_footer_addtofavorite img")
+      ?.getAttribute("src")
+      ?.endsWith("favorite_remove.png"),
+  );
+  await pressBack(page);
+  await settle(page);
+  await pressBack(page);
+  await settle(page);
+  await page.tap("#home_favorites");
+  await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
+  await settle(page);
+};
+const dialogOpen = (id: string) => (page: Page) =>
+  page
+    .waitForFunction((i) => (document.getElementById(i) as HTMLDialogElement).open, id)
+    .then(() => {});
+
+const screens: [string, Step][] = [
+  ["home", async () => {}],
+  ["contents", toContents],
+  ["a page", toPage],
+  [
+    "a page at the largest text size",
+    async (page) => {
+      await toPage(page);
+      await page.tap("#content_footer_zoom");
+      await page.tap("#content_footer_zoom");
+    },
+  ],
+  ["the favorites list", toFavorites],
+  [
+    "the exit question",
+    async (page) => {
+      await pressBack(page);
+      await dialogOpen("app_dialog")(page);
+    },
+  ],
+  [
+    "the no-favorites notice",
+    async (page) => {
+      await page.tap("#home_favorites");
+      await dialogOpen("app_dialog")(page);
+    },
+  ],
+  [
+    "the share sheet",
+    async (page) => {
+      await page.tap("#home_share");
+      await dialogOpen("share_sheet")(page);
+    },
+  ],
+];
+
+describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
+  test.each(screens)("axe-core finds nothing on %s", async (_, reach) => {
+    const context = await browser.newContext({ ...PHONE, colorScheme });
+    const page = await openApp(browser, { clock: true, context });
+    await reach(page);
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("night reading", () => {
+  test("the screens follow the dark preference", async () => {
+    const colours = async (colorScheme: "light" | "dark") => {
+      const context = await browser.newContext({ ...PHONE, colorScheme });
+      const page = await openApp(browser, { clock: true, context });
+      await toPage(page);
+      const found = await page.evaluate(() => {
+        const style = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement);
+        return {
+          page: style("content").backgroundColor,
+          text: getComputedStyle(document.querySelector("#content_container p") as Element).color,
+          footer: style("content_footer").backgroundColor,
+        };
+      });
+      await context.close();
+      return found;
+    };
+    const light = await colours("light");
+    const dark = await colours("dark");
+    expect(dark.page).not.toBe(light.page);
+    expect(dark.text).not.toBe(light.text);
+    expect(dark.footer).not.toBe(light.footer);
+  });
+});
+
+describe("the keyboard", () => {
+  test("every control is reachable by Tab and shows its focus", async () => {
+    const page = await openApp(browser, { clock: true });
+    const reached: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { id: el.id, outline: getComputedStyle(el).outlineStyle };
+      });
+      expect(focused.outline).not.toBe("none");
+      reached.push(focused.id);
+    }
+    expect(reached).toEqual([
+      "home_open_book",
+      "home_exit",
+      "home_favorites",
+      "home_bookmark",
+      "home_share",
+    ]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await settle(page);
+    expect(await page.evaluate(() => !document.getElementById("menu")?.hidden)).toBe(true);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await settle(page);
+    expect(await page.evaluate(() => !document.getElementById("content")?.hidden)).toBe(true);
+    await page.context().close();
+  });
+
+  test("a notice takes the focus and gives it back", async () => {
+    const page = await openApp(browser, { clock: true });
+    await page.focus("#home_favorites");
+    await page.keyboard.press("Enter");
+    await dialogOpen("app_dialog")(page);
+    expect(await page.evaluate(() => document.activeElement?.closest("dialog")?.id)).toBe(
+      "app_dialog",
+    );
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("home_favorites");
+    await page.context().close();
+  });
+});
