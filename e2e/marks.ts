@@ -65,6 +65,11 @@ export async function waitForPicture(
     [`${FAVORITE} img`, `images/${picture}`] as const,
     POLL,
   );
+  // A screen reader hears the same state the picture shows.
+  const pressed = await page.$eval(FAVORITE, (el) => el.getAttribute("aria-pressed"));
+  if (pressed !== String(picture === "favorite_remove.png")) {
+    throw new Error(`the favorite control shows ${picture} but says aria-pressed=${pressed}`);
+  }
 }
 
 /**

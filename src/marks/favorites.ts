@@ -39,6 +39,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
   const showPicture = (id: string, favorite: boolean) => {
     if (id !== shownPage) return;
     dom.setPicture(FAVORITE_CONTROL, favorite ? PICTURE_FAVORITE : PICTURE_NOT_FAVORITE);
+    dom.setPressed(FAVORITE_CONTROL, favorite);
   };
 
   const checkifExist = (id: string) => {

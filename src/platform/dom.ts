@@ -23,6 +23,8 @@ export interface Dom {
   removeAllClasses(id: string): void;
   hasClass(id: string, className: string): boolean;
   setPicture(id: string, picture: string): void;
+  /** Tells assistive technology whether a toggle control is on. */
+  setPressed(id: string, pressed: boolean): void;
   setAction(id: string, action: () => void): void;
   /** The text of the first element matching `selector` inside the element, or "". */
   text(id: string, selector: string): string;
@@ -79,6 +81,9 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
       const img = element(id).querySelector("img");
       const src = imagesPath + picture;
       if (img && img.getAttribute("src") !== src) img.setAttribute("src", src);
+    },
+    setPressed: (id, pressed) => {
+      element(id).setAttribute("aria-pressed", String(pressed));
     },
     setAction: (id, action) => {
       if (!actions.has(id)) {
