@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openApp, PHONE, pressBack } from "./app.ts";
+import { launchBrowser, openApp, PHONE, pressBack, screenshot } from "./app.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -112,11 +112,12 @@ const screens: [string, Step][] = [
 ];
 
 describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
-  test.each(screens)("axe-core finds nothing on %s", async (_, reach) => {
+  test.each(screens)("axe-core finds nothing on %s", async (name, reach) => {
     const context = await browser.newContext({ ...PHONE, colorScheme });
     const page = await openApp(browser, { clock: true, context });
     await reach(page);
     expect(await violations(page)).toEqual([]);
+    await screenshot(page, `${colorScheme}-${name.replaceAll(" ", "-")}`);
     await context.close();
   });
 });
