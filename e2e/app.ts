@@ -51,10 +51,15 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 
 const START = new Date("2026-01-01T08:00:00Z");
 
-/** Fake timers, paused from the first script on: time moves only by page.clock.runFor. */
-export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
+/**
+ * Fake timers, paused from the first script on: time moves only by clock.runFor. The clock is
+ * the whole context's (page.clock is context.clock), shared by all its tabs: install it once per
+ * context, before its first tab, since installing it again under a running tab sets that tab's
+ * time back and can fail.
+ */
+export async function pauseClock(target: Page | BrowserContext): Promise<void> {
+  await target.clock.install({ time: START });
+  await target.clock.pauseAt(START);
 }
 
 export async function waitForLoaderHidden(page: Page): Promise<void> {

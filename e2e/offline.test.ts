@@ -53,7 +53,14 @@ describe("the installable app", () => {
     await page.reload();
     await page.clock.runFor(600);
     await waitForLoaderHidden(page);
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    // The network is gone for the page and its service worker: anything not cached fails.
+    const uncached = await page.evaluate(() =>
+      fetch(`./not-cached-${Math.random()}`).then(
+        () => "fetched",
+        () => "failed",
+      ),
+    );
+    expect(uncached).toBe("failed");
     await page.tap("#home_open_book");
     await page.clock.runFor(501);
     await page.tap("#menu_container_ul li");

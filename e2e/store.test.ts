@@ -30,6 +30,8 @@ import {
   waitForNotice,
   waitForPicture,
 } from "./marks.ts";
+import { openTab, storageUsed } from "./store-app.ts";
+import { beforeDatabaseWorker } from "./worker-faults.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,15 +40,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Opens the app in a tab of `context` on the paused clock, as openApp does. */
-async function openTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await pauseClock(page);
-  await page.goto(appUrl());
-  await loaderDone(page);
-  return page;
-}
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -75,23 +68,6 @@ async function expectMarks(page: Page): Promise<void> {
   await backHome(page);
 }
 
-/** What the browser's storage holds for the app: the SQLite pool in OPFS, or kvvfs pages. */
-function storageUsed(page: Page) {
-  return page.evaluate(async () => {
-    let pool = false;
-    try {
-      const root = await navigator.storage.getDirectory();
-      await root.getDirectoryHandle(".quilvane");
-      pool = true;
-    } catch {}
-    let kvvfs = false;
-    try {
-      kvvfs = Object.keys(localStorage).some((key) => key.startsWith("kvvfs-local-"));
-    } catch {}
-    return { pool, kvvfs };
-  });
-}
-
 describe("the marks last", () => {
   test("across a reload and a restart of the browser with the same profile, kept in OPFS", async () => {
     const profile = mkdtempSync(join(tmpdir(), "quilvane-profile-"));
@@ -113,27 +89,38 @@ describe("the marks last", () => {
     }
   });
 
-  const withoutOpfs: [string, () => void][] = [
+  const withoutOpfs: [string, (context: BrowserContext) => Promise<unknown>][] = [
     [
       "the browser has no OPFS",
-      () => {
-        Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
-      },
+      (context) =>
+        context.addInitScript(() => {
+          Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
+        }),
     ],
     [
       "no worker may start",
-      () => {
-        window.Worker = class {
-          constructor() {
-            throw new DOMException("workers are off", "SecurityError");
-          }
-        } as unknown as typeof Worker;
-      },
+      (context) =>
+        context.addInitScript(() => {
+          window.Worker = class {
+            constructor() {
+              throw new DOMException("workers are off", "SecurityError");
+            }
+          } as unknown as typeof Worker;
+        }),
+    ],
+    [
+      "the worker is refused OPFS, as in a private window",
+      (context) =>
+        beforeDatabaseWorker(
+          context,
+          `StorageManager.prototype.getDirectory = () =>
+             Promise.reject(new DOMException("storage is off", "SecurityError"));`,
+        ),
     ],
   ];
-  test.each(withoutOpfs)("in localStorage where %s", async (_, initScript) => {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(initScript);
+  test.each(withoutOpfs)("in localStorage where %s", async (_, refuse) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+    await refuse(context);
     const page = await openTab(context);
     await markSome(page);
     await reload(page);
@@ -210,6 +197,41 @@ describe("two tabs at once", () => {
     await storeSettledOn(await front(b));
     const c = await openTab(context);
     expect(await favoritesOpened(c)).toEqual(["cp1"]);
+    await context.close();
+  });
+
+  test("marking at once from both: after both reload, every committed mark of both is there", async () => {
+    const context = await browser.newContext(PHONE);
+    const [a, b] = [await openTab(context), await openTab(context)];
+    await openBookPage(await front(a), 1);
+    await openBookPage(await front(b), 4);
+    // Both tabs at the same moment, each pressing as fast as the page takes clicks: a marks
+    // cp1 to cp6, b cp4 to cp9, then each pages on to a page nobody marks.
+    const run = (page: Page, marks: number, lastPage: number) =>
+      page.evaluate(
+        ({ marks, lastPage }) => {
+          const press = (id: string) => document.getElementById(id)?.click();
+          for (let i = 0; i < marks; i++) {
+            press("content_footer_addtofavorite");
+            press("content_footer_prev");
+          }
+          for (let i = 0; i < lastPage; i++) press("content_footer_prev");
+        },
+        { marks, lastPage },
+      );
+    await Promise.all([run(a, 6, 13), run(b, 6, 10)]);
+    for (const tab of [a, b]) {
+      await loaderDone(await front(tab));
+      expect(await shownId(tab)).toBe("cp20");
+      await storeSettled(tab);
+    }
+    // Pressed by both, cp4 to cp6 were marked and unmarked again.
+    const expected = ["cp1", "cp2", "cp3", "cp7", "cp8", "cp9"];
+    for (const tab of [a, b]) await reload(await front(tab));
+    for (const tab of [a, b]) {
+      expect((await favoritesOpened(await front(tab))).sort()).toEqual(expected);
+      await backHome(tab);
+    }
     await context.close();
   });
 

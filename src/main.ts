@@ -1,5 +1,5 @@
 import { book } from "./book/index.ts";
-import { createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
+import { carryOverMarks, createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
 import { openBrowserEngine } from "./platform/browser/database.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
@@ -18,7 +18,7 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 // Opened first, so the engine loads in its worker while the home screen paints.
-const db = createStore(openBrowserEngine(STORE_SETTINGS.name));
+const db = createStore(openBrowserEngine(STORE_SETTINGS.name, carryOverMarks));
 const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const { bridge, dialogs, share, timers } = await createPlatform({

@@ -6,6 +6,7 @@ import { type Bookmarks, createBookmark } from "./bookmark.ts";
 import { createFavorites, type Favorites } from "./favorites.ts";
 import { createPrepareStore } from "./schema.ts";
 
+export { carryOverMarks } from "./carry-over.ts";
 export { createStore, STORE_SETTINGS } from "./store.ts";
 
 export interface MarksDeps {

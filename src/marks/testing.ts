@@ -93,7 +93,11 @@ const SCREENS = `
  * may put faults or gates around the engine.
  */
 export async function marksOverMemory(wrap: (engine: SqlEngine) => SqlEngine = (e) => e) {
-  const conn = await memoryDatabase();
+  return marksOver(await memoryDatabase(), wrap);
+}
+
+/** As `marksOverMemory`, on a database that outlives the app: a second call is a relaunch. */
+export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => SqlEngine) {
   const db = createStore(Promise.resolve(wrap(engineOver(conn))));
   document.body.innerHTML = SCREENS;
   const notices: { message: string; title: string; button: string }[] = [];

@@ -31,16 +31,53 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function fakePage(visibility: "visible" | "hidden" = "visible") {
+/**
+ * Web Locks as far as the client uses them: a lock asked for is granted when the test says the
+ * worker holding it has gone.
+ */
+class FakeLocks {
+  readonly asked = new Map<string, () => unknown>();
+  request(name: string, granted: () => unknown): Promise<unknown> {
+    this.asked.set(name, granted);
+    return new Promise(() => {});
+  }
+  /** The worker that took the lock `watch`ed under `alive` has ended. */
+  workerGone(alive: string) {
+    this.asked.get(alive)?.();
+  }
+}
+
+function fakePage(visibility: "visible" | "hidden" = "visible", locks?: FakeLocks) {
   const page = new EventTarget() as EventTarget & {
     document: EventTarget & { visibilityState: string };
+    navigator: { locks?: FakeLocks };
   };
   page.document = Object.assign(new EventTarget(), { visibilityState: visibility });
+  page.navigator = locks ? { locks } : {};
   return page;
 }
 
 function open(worker: FakeWorker, page = fakePage()) {
-  return openWorkerEngine("mydb", worker as unknown as Worker, page as unknown as Window);
+  return openWorkerEngine("mydb", () => worker as unknown as Worker, page as unknown as Window);
+}
+
+/** Opens over workers made on demand, each answering as `answer` says for it. */
+function openOver(locks: FakeLocks, answer: (n: number) => Answer = () => ok) {
+  const workers: FakeWorker[] = [];
+  const start = () => {
+    const worker = new FakeWorker(answer(workers.length));
+    workers.push(worker);
+    return worker as unknown as Worker;
+  };
+  const opening = openWorkerEngine("mydb", start, fakePage("visible", locks) as unknown as Window);
+  return { workers, opening };
+}
+
+/** The name under which worker `worker` was asked to prove it is alive. */
+function aliveName(worker: FakeWorker | undefined): string {
+  const watch = worker?.received.find((r) => r.op === "watch");
+  if (watch?.op !== "watch") throw new Error("the worker was never watched");
+  return watch.alive;
 }
 
 describe("the database worker's client", () => {
@@ -94,18 +131,56 @@ describe("the database worker's client", () => {
     },
   );
 
-  test("a worker that breaks later fails the statement waiting on it, and every one after", async () => {
-    let silent = false;
-    const worker = new FakeWorker((r) => (silent ? undefined : ok(r)));
-    const engine = await open(worker);
-    const session = engine.session(async (run) => {
-      silent = true;
-      const waiting = run("SELECT 1", []);
-      worker.dispatchEvent(new Event("error"));
-      return waiting;
-    });
-    await expect(session).rejects.toThrow();
-    await expect(engine.session(async () => "later")).rejects.toThrow();
+  const deaths: [string, (worker: FakeWorker, locks: FakeLocks) => void][] = [
+    ["reports an error", (worker) => worker.dispatchEvent(new Event("error"))],
+    ["stops without a word", (worker, locks) => locks.workerGone(aliveName(worker))],
+  ];
+  test.each(deaths)(
+    "a worker that %s mid-session fails that session; the next runs on a new worker",
+    async (_, die) => {
+      const locks = new FakeLocks();
+      let silent = false;
+      const { workers, opening } = openOver(
+        locks,
+        (n) => (r) => (n === 0 && silent ? undefined : ok(r)),
+      );
+      const engine = await opening;
+      const first = workers[0] as FakeWorker;
+      const session = engine.session(async (run) => {
+        silent = true;
+        const waiting = run("SELECT 1", []);
+        die(first, locks);
+        return waiting;
+      });
+      await expect(session).rejects.toThrow();
+      expect(first.terminated).toBe(true);
+      expect(await engine.session((run) => run("SELECT 2", []))).toEqual([{ sql: "SELECT 2" }]);
+      expect(workers).toHaveLength(2);
+      expect(workers[1]?.ops()).toEqual(["watch", "open", "begin", "run SELECT 2", "end"]);
+    },
+  );
+
+  test("a worker that stops while idle is replaced at the next session, once", async () => {
+    const locks = new FakeLocks();
+    const { workers, opening } = openOver(locks);
+    const engine = await opening;
+    locks.workerGone(aliveName(workers[0]));
+    await Promise.all([engine.session(async () => 1), engine.session(async () => 2)]);
+    expect(workers).toHaveLength(2);
+    expect(workers[0]?.ops()).toEqual(["watch", "open"]);
+  });
+
+  test("a new worker that cannot open fails that session only; the next one tries again", async () => {
+    const locks = new FakeLocks();
+    const refuse = (r: WorkerRequest): WorkerReply =>
+      r.op === "open" ? { id: r.id, ok: false, error: "no OPFS" } : ok(r);
+    const { workers, opening } = openOver(locks, (n) => (n === 1 ? refuse : ok));
+    const engine = await opening;
+    locks.workerGone(aliveName(workers[0]));
+    await expect(engine.session(async () => "lost")).rejects.toThrow("no OPFS");
+    expect(workers[1]?.terminated).toBe(true);
+    expect(await engine.session(async () => "kept")).toBe("kept");
+    expect(workers).toHaveLength(3);
   });
 
   const hidings: [string, (page: ReturnType<typeof fakePage>) => void][] = [

@@ -1,20 +1,79 @@
 import type { Row, SqlEngine } from "../types.ts";
-import type { WorkerCall, WorkerReply, WorkerRequest } from "./sqlite-protocol.ts";
+import {
+  lockName,
+  type WorkerCall,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./sqlite-protocol.ts";
 
 /** Starts the database worker; its script and the engine load without holding up the page. */
 export function startDatabaseWorker(): Worker {
   return new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
 }
 
+/** One worker and the calls waiting on it. */
+interface Connection {
+  call(request: WorkerCall): Promise<readonly Row[]>;
+  readonly broken: () => boolean;
+}
+
 /**
  * The engine in the database worker, opened on the database `name`. Rejects when the worker
  * cannot start or cannot open the database, and then leaves the worker stopped.
+ *
+ * A worker that stops later (it crashed, or the browser ended it) fails whatever was waiting on
+ * it; SQLite's journal undoes its unfinished transaction. The next session starts a new worker
+ * on the same file, so one lost worker does not cost the marks for the rest of the run.
  */
 export async function openWorkerEngine(
   name: string,
-  worker: Worker = startDatabaseWorker(),
+  start: () => Worker = startDatabaseWorker,
   page: Window = window,
 ): Promise<SqlEngine> {
+  const reconnect = () => connect(name, start, page.navigator.locks);
+  let connection = await reconnect();
+  let reconnecting: Promise<Connection> | undefined;
+  const live = async (): Promise<Connection> => {
+    if (connection.broken()) {
+      reconnecting ??= reconnect().finally(() => {
+        reconnecting = undefined;
+      });
+      connection = await reconnecting;
+    }
+    return connection;
+  };
+
+  // A hidden page may be frozen or discarded: it must not sit on the database meanwhile.
+  const giveUp = () => {
+    if (!connection.broken()) connection.call({ op: "yield" }).catch(() => {});
+  };
+  const yieldWhenHidden = () => {
+    if (page.document.visibilityState === "hidden") giveUp();
+  };
+  page.document.addEventListener("visibilitychange", yieldWhenHidden);
+  page.addEventListener("pagehide", giveUp);
+  yieldWhenHidden();
+
+  return {
+    session: async (work) => {
+      const { call } = await live();
+      await call({ op: "begin" });
+      try {
+        return await work((sql, params) => call({ op: "run", sql, params }));
+      } finally {
+        // The worker gives the lock back even when closing fails; what was committed stays.
+        await call({ op: "end" }).catch(() => {});
+      }
+    },
+  };
+}
+
+async function connect(
+  name: string,
+  start: () => Worker,
+  locks: LockManager | undefined,
+): Promise<Connection> {
+  const worker = start();
   const pending = new Map<
     number,
     { ok: (rows: readonly Row[]) => void; fail: (e: Error) => void }
@@ -23,6 +82,7 @@ export async function openWorkerEngine(
   let broken: Error | undefined;
 
   const breakAll = (error: Error) => {
+    if (broken) return;
     broken = error;
     for (const { fail } of pending.values()) fail(error);
     pending.clear();
@@ -49,29 +109,19 @@ export async function openWorkerEngine(
     });
 
   try {
+    if (locks) {
+      // Granted to the page only when the worker, which took it first, is gone.
+      const alive = `${lockName(name)}:alive:${Date.now()}:${Math.random()}`;
+      await call({ op: "watch", alive });
+      locks
+        .request(alive, () => breakAll(new Error("the database worker stopped")))
+        .catch(() => {});
+    }
     await call({ op: "open", name });
   } catch (error) {
-    breakAll(error instanceof Error ? error : new Error(String(error)));
-    throw error;
+    const failure = error instanceof Error ? error : new Error(String(error));
+    breakAll(failure);
+    throw failure;
   }
-  // A hidden page may be frozen or discarded: it must not sit on the database meanwhile.
-  const giveUp = () => call({ op: "yield" }).catch(() => {});
-  const yieldWhenHidden = () => {
-    if (page.document.visibilityState === "hidden") giveUp();
-  };
-  page.document.addEventListener("visibilitychange", yieldWhenHidden);
-  page.addEventListener("pagehide", giveUp);
-  yieldWhenHidden();
-
-  return {
-    session: async (work) => {
-      await call({ op: "begin" });
-      try {
-        return await work((sql, params) => call({ op: "run", sql, params }));
-      } finally {
-        // The worker gives the lock back even when closing fails; what was committed stays.
-        await call({ op: "end" }).catch(() => {});
-      }
-    },
-  };
+  return { call, broken: () => broken !== undefined };
 }

@@ -1,3 +1,4 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { SqlEngine } from "../types.ts";
 import { initSqlite } from "./sqlite-init.ts";
 import { oo1Runner } from "./sqlite-oo1.ts";
@@ -13,11 +14,7 @@ import { lockName } from "./sqlite-protocol.ts";
  * do; SQLite re-reads the stored pages' change counter at the start of each transaction.
  */
 export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
-  const sqlite3 = await initSqlite();
-  const db = new sqlite3.oo1.JsStorageDb("local");
-  const run = oo1Runner(db);
-  // The first opening reads the stored header, so that storage refusing access fails here.
-  await run("PRAGMA schema_version", []);
+  const run = oo1Runner(await openKvvfs());
   const lock = lockName(name);
   const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
     // Without Web Locks there is no way to share with other tabs; a lone tab is still safe.
@@ -29,4 +26,22 @@ export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
     return outcome.value as T;
   };
   return { session: (work) => exclusive(() => work(run)) };
+}
+
+/**
+ * The same database for reading its marks out while this tab's OPFS worker holds the lock
+ * that the fallback's sessions take: it takes none. Only tabs on the fallback write to it, and
+ * a tab that can open OPFS never is one.
+ */
+export async function openKvvfsReader(): Promise<SqlEngine> {
+  const run = oo1Runner(await openKvvfs());
+  return { session: (work) => work(run) };
+}
+
+async function openKvvfs(): Promise<Database> {
+  const sqlite3 = await initSqlite();
+  const db = new sqlite3.oo1.JsStorageDb("local");
+  // The first opening reads the stored header, so that storage refusing access fails here.
+  await oo1Runner(db)("PRAGMA schema_version", []);
+  return db;
 }

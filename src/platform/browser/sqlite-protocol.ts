@@ -2,6 +2,8 @@ import type { Row, SqlValue } from "../types.ts";
 
 /** What the page asks of the database worker. */
 export type WorkerCall =
+  /** Hold the lock `alive` for as long as the worker lives. */
+  | { readonly op: "watch"; readonly alive: string }
   | { readonly op: "open"; readonly name: string }
   | { readonly op: "begin" }
   | { readonly op: "run"; readonly sql: string; readonly params: readonly SqlValue[] }
@@ -18,6 +20,9 @@ export type WorkerReply =
 
 /** Posted on the lock's channel by a tab that waits for the lock, to its holder. */
 export const WANTED = "wanted";
+
+/** The OPFS directory of the SQLite pool that holds the database file. */
+export const POOL_DIRECTORY = ".quilvane";
 
 /** Held by whichever tab of the app is using the database; also names its channel. */
 export function lockName(databaseName: string): string {

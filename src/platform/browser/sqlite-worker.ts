@@ -8,12 +8,22 @@
  * back ("pauses" the pool), then releases the lock. The next holder re-opens the file and so
  * sees everything committed before. A tab that dies mid-transaction drops its lock with it,
  * and its rollback journal undoes the transaction at the next opening.
+ *
+ * The worker also holds a lock of its own for its whole life, named by the page: the page asks
+ * for the same lock and is granted it only once the worker has gone, however it went.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import type { Row } from "../types.ts";
 import { initSqlite } from "./sqlite-init.ts";
 import { runNow } from "./sqlite-oo1.ts";
-import { lockName, WANTED, type WorkerReply, type WorkerRequest } from "./sqlite-protocol.ts";
+import {
+  lockName,
+  POOL_DIRECTORY,
+  WANTED,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./sqlite-protocol.ts";
+import { openSound } from "./sqlite-sound.ts";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -41,12 +51,17 @@ function acquire(name: string): Promise<() => void> {
   });
 }
 
-function openConnection(opened: Pool): Database {
-  const db = new opened.util.OpfsSAHPoolDb(opened.path);
-  // The journal stays in the pool between transactions instead of being made and removed
-  // each time: fewer writes to flush, and the same safety.
-  db.exec("PRAGMA journal_mode=PERSIST");
-  return db;
+function openConnection(util: SAHPoolUtil, path: string): Database {
+  const db = new util.OpfsSAHPoolDb(path);
+  try {
+    // The journal stays in the pool between transactions instead of being made and removed
+    // each time: fewer writes to flush, and the same safety.
+    db.exec("PRAGMA journal_mode=PERSIST");
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 async function take(opened: Pool): Promise<Database> {
@@ -56,7 +71,7 @@ async function take(opened: Pool): Promise<Database> {
   const release = await granted;
   try {
     await opened.util.unpauseVfs();
-    const db = openConnection(opened);
+    const db = openConnection(opened.util, opened.path);
     lease = { db, release };
     return db;
   } catch (error) {
@@ -103,7 +118,7 @@ async function open(name: string): Promise<void> {
   let util: SAHPoolUtil;
   try {
     util = await sqlite3.installOpfsSAHPoolVfs({
-      directory: ".quilvane",
+      directory: POOL_DIRECTORY,
       // The default wipes the pool when it fails to start; stored marks must survive that.
       preserveOnInitFailure: true,
     });
@@ -114,8 +129,9 @@ async function open(name: string): Promise<void> {
   }
   const opened: Pool = { util, path: `/${name}`, lock, channel };
   try {
-    // The first opening proves the file can be opened, creating it if absent.
-    lease = { db: openConnection(opened), release };
+    // The first opening proves the file can be opened and is whole, creating it if absent.
+    const db = await openSound(util, opened.path, () => openConnection(util, opened.path));
+    lease = { db, release };
   } catch (error) {
     letGo(opened, release);
     channel.close();
@@ -148,6 +164,10 @@ async function end(): Promise<void> {
 
 async function handle(request: WorkerRequest): Promise<readonly Row[]> {
   switch (request.op) {
+    case "watch":
+      // Never released: the lock ends with the worker, which is how the page learns it has gone.
+      await acquire(request.alive);
+      return [];
     case "open":
       await open(request.name);
       return [];

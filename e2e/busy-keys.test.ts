@@ -1,0 +1,291 @@
+/**
+ * The back and menu keys pressed while the loader shows or a notice is open. The loader takes
+ * taps but not the keys: they act beneath it as at any other time. A notice or the exit
+ * question takes the keys itself: back dismisses it and does nothing further, menu does
+ * nothing. In every case the loader still hides on time, and the next back key does what the
+ * screen reached says it does.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import {
+  appUrl,
+  isShown,
+  launchBrowser,
+  listEntries,
+  PHONE,
+  pauseClock,
+  pressBack,
+  pressMenu,
+  visibleScreens,
+} from "./app.ts";
+import { bookFile } from "./book-data.ts";
+import {
+  BOOKMARK,
+  backHome,
+  loaderDone,
+  NOTICES,
+  notice,
+  openBookPage,
+  pressFavorite,
+  waitForNotice,
+} from "./marks.ts";
+import { openTab } from "./store-app.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+type Key = "back" | "menu";
+/** The contents list and the favorites list share the screen "menu". */
+type Screen = "home" | "contents" | "page";
+const SCREEN_IDS: Record<Screen, string> = { home: "home", contents: "menu", page: "content" };
+/** The open dialog, by its title, or none. */
+type Dialog = "exit question" | "none";
+
+interface Case {
+  /** Brings a fresh app, on the paused clock, to the busy moment. */
+  readonly reach: () => Promise<Page>;
+  readonly keys: readonly Key[];
+  readonly screen: Screen;
+  readonly dialog: Dialog;
+  /** The bar the menu key toggles on that screen: shown or not afterwards. */
+  readonly bar?: { readonly id: "home_menu" | "content_footer"; readonly shown: boolean };
+  /** What the back key does next, once the loader has gone. */
+  readonly nextBack: Screen | "exit question";
+}
+
+async function fresh(): Promise<Page> {
+  return openTab(await browser.newContext(PHONE));
+}
+
+/** Taps a control and leaves the loader of the change of screen showing. */
+async function underLoader(page: Page, selector: string): Promise<Page> {
+  await page.tap(selector);
+  expect(await isShown(page, "loader")).toBe(true);
+  return page;
+}
+
+const EXIT_TITLE = "خروج";
+
+const cases: [string, Case][] = [
+  [
+    "home at launch, under its loader: back asks before quitting",
+    {
+      reach: async () => {
+        const context = await browser.newContext(PHONE);
+        await pauseClock(context);
+        const page = await context.newPage();
+        await page.goto(appUrl());
+        expect(await isShown(page, "loader")).toBe(true);
+        return page;
+      },
+      keys: ["back"],
+      screen: "home",
+      dialog: "exit question",
+      nextBack: "exit question",
+    },
+  ],
+  [
+    "the contents under their loader: back goes home",
+    {
+      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      keys: ["back"],
+      screen: "home",
+      dialog: "none",
+      nextBack: "exit question",
+    },
+  ],
+  [
+    "the contents under their loader: menu does nothing",
+    {
+      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      keys: ["menu"],
+      screen: "contents",
+      dialog: "none",
+      nextBack: "home",
+    },
+  ],
+  [
+    "a page under its loader: menu hides the footer",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await underLoader(page, "#home_open_book");
+        await loaderDone(page);
+        return underLoader(page, "#menu_container_ul li");
+      },
+      keys: ["menu"],
+      screen: "page",
+      dialog: "none",
+      bar: { id: "content_footer", shown: false },
+      nextBack: "contents",
+    },
+  ],
+  [
+    "a page under its loader: back goes to the contents",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await openBookPage(page, 0);
+        return underLoader(page, "#content_footer_prev");
+      },
+      keys: ["back"],
+      screen: "contents",
+      dialog: "none",
+      nextBack: "home",
+    },
+  ],
+  [
+    "the favorites under their loader: back goes to the contents",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await openBookPage(page, 2);
+        await pressFavorite(page, "marked");
+        await backHome(page);
+        await page.tap("#home_favorites");
+        await page.waitForFunction(() => !document.getElementById("menu")?.hidden, null, {
+          polling: 20,
+        });
+        return page;
+      },
+      keys: ["back"],
+      screen: "contents",
+      dialog: "none",
+      nextBack: "home",
+    },
+  ],
+  [
+    "home under its loader, back from the contents: menu hides the home bar",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await underLoader(page, "#home_open_book");
+        await loaderDone(page);
+        await pressBack(page);
+        return page;
+      },
+      keys: ["menu"],
+      screen: "home",
+      dialog: "none",
+      bar: { id: "home_menu", shown: false },
+      nextBack: "exit question",
+    },
+  ],
+  [
+    "the no-favorites notice on home: menu does nothing, back only dismisses it",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await page.tap("#home_favorites");
+        expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
+        return page;
+      },
+      keys: ["menu", "back"],
+      screen: "home",
+      dialog: "none",
+      bar: { id: "home_menu", shown: true },
+      nextBack: "exit question",
+    },
+  ],
+  [
+    "the bookmark notice on a page: menu leaves the footer, back only dismisses it",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await openBookPage(page, 3);
+        await page.tap(BOOKMARK);
+        expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
+        return page;
+      },
+      keys: ["menu", "back"],
+      screen: "page",
+      dialog: "none",
+      bar: { id: "content_footer", shown: true },
+      nextBack: "contents",
+    },
+  ],
+  [
+    "the exit question: menu does nothing, back answers it as a dismissal",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await pressBack(page);
+        await waitForNotice(page);
+        return page;
+      },
+      keys: ["menu", "back"],
+      screen: "home",
+      dialog: "none",
+      bar: { id: "home_menu", shown: true },
+      nextBack: "exit question",
+    },
+  ],
+  [
+    "a notice that opens over the loader: back only dismisses it",
+    {
+      reach: async () => {
+        const page = await fresh();
+        await underLoader(page, "#home_open_book");
+        await loaderDone(page);
+        await pressBack(page);
+        // The loader covers home; a keyboard reader's control still takes its key.
+        await page.focus("#home_bookmark");
+        await page.keyboard.press("Enter");
+        expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
+        expect(await isShown(page, "loader")).toBe(true);
+        return page;
+      },
+      keys: ["back"],
+      screen: "home",
+      dialog: "none",
+      nextBack: "exit question",
+    },
+  ],
+];
+
+async function dialogNow(page: Page): Promise<Dialog> {
+  const shown = await notice(page);
+  if (!shown.open) return "none";
+  expect(shown.title).toBe(EXIT_TITLE);
+  return "exit question";
+}
+
+/** The screen on show, the contents list checked to be the chapters, rebuilt. */
+async function screenNow(page: Page): Promise<Screen | string> {
+  const [shown, ...more] = await visibleScreens(page);
+  const screen = (Object.keys(SCREEN_IDS) as Screen[]).find((s) => SCREEN_IDS[s] === shown);
+  if (more.length > 0 || !screen) return [shown, ...more].join(" and ");
+  if (screen === "contents" && (await listEntries(page)).join() !== bookFile.title) {
+    return "the favorites";
+  }
+  return screen;
+}
+
+test.each(cases)("%s", async (_, given) => {
+  const page = await given.reach();
+  for (const key of given.keys) await (key === "back" ? pressBack(page) : pressMenu(page));
+  expect(await screenNow(page)).toBe(given.screen);
+  expect(await dialogNow(page)).toBe(given.dialog);
+  if (given.bar) expect(await isShown(page, given.bar.id)).toBe(given.bar.shown);
+
+  // Time moves on: the loader hides, and nothing the keys did is undone.
+  await loaderDone(page);
+  expect(await screenNow(page)).toBe(given.screen);
+  if (given.bar) expect(await isShown(page, given.bar.id)).toBe(given.bar.shown);
+
+  if (given.dialog === "exit question") await pressBack(page);
+  await pressBack(page);
+  if (given.nextBack === "exit question") {
+    expect(await dialogNow(page)).toBe("exit question");
+    expect(await screenNow(page)).toBe("home");
+  } else {
+    await loaderDone(page);
+    expect(await screenNow(page)).toBe(given.nextBack);
+  }
+  await page.context().close();
+});

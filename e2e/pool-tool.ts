@@ -1,0 +1,285 @@
+/**
+ * A look into the app's stored marks from outside the app, through SQLite's own library: a page
+ * of the app's origin that is not the app (served by the test, not from dist/) runs a worker
+ * that opens the same OPFS pool the app's database worker uses, as a third tab would, and reads,
+ * seeds or damages the database there. The tests use it to check what was committed, not only
+ * what the screens show.
+ */
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Browser, BrowserContext } from "playwright-core";
+import { lockName, POOL_DIRECTORY, WANTED } from "../src/platform/browser/sqlite-protocol.ts";
+import { SET_ASIDE_DIRECTORY } from "../src/platform/browser/sqlite-sound.ts";
+import { appUrl, PHONE } from "./app.ts";
+
+const TOOL = "/__pool_tool/";
+const LIBRARY = resolve(import.meta.dirname, "../node_modules/@sqlite.org/sqlite-wasm/dist");
+const DATABASE = "mydb";
+
+/** What the database holds, as the app's own tables have it. */
+export interface StoredMarks {
+  /** `item` of every Favorites row, in stored order. */
+  readonly favorites: readonly unknown[];
+  /** Every Bookmark row. */
+  readonly bookmark: readonly { readonly id: unknown; readonly item: unknown }[];
+}
+
+export interface PoolReading {
+  readonly favorites: readonly unknown[];
+  readonly bookmark: readonly Readonly<Record<string, unknown>>[];
+  /** SQLite's quick_check: "ok" for a sound file. */
+  readonly check: string;
+}
+
+/** Ways to damage the database file, each keeping the first 16 bytes so the pool takes it. */
+export type Damage = "header fields" | "schema page" | "table page" | "cut short";
+
+/** A file's length and a checksum of its bytes, to recognise a copy of it. */
+export interface FileSum {
+  readonly size: number;
+  readonly sum: number;
+}
+
+type ToolRequest =
+  | { readonly op: "read" }
+  | { readonly op: "seed"; readonly marks: StoredMarks }
+  | { readonly op: "damage"; readonly damage: Damage }
+  | { readonly op: "set aside" };
+
+interface ToolSetup {
+  readonly request: ToolRequest;
+  readonly lock: string;
+  readonly wanted: string;
+  readonly directory: string;
+  readonly setAside: string;
+  readonly path: string;
+}
+
+/**
+ * The tool worker's body. Its source is sent to the browser as text, so it uses nothing but
+ * its arguments. It waits for the database lock as a tab of the app does, asking the holder to
+ * let go, and gives lock and files back before it answers.
+ */
+async function poolToolMain(init: () => Promise<Sqlite3Static>, scope: DedicatedWorkerGlobalScope) {
+  const setup = await new Promise<ToolSetup>((got) => {
+    scope.onmessage = (event: MessageEvent<ToolSetup>) => got(event.data);
+  });
+  const sumOf = (bytes: Uint8Array) => {
+    let sum = 0x811c9dc5;
+    for (const byte of bytes) sum = Math.imul(sum ^ byte, 0x01000193) >>> 0;
+    return { size: bytes.length, sum };
+  };
+  const setAsideFiles = async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(setup.setAside).catch(() => undefined);
+    const files: { name: string; size: number; sum: number }[] = [];
+    if (!dir) return files;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      files.push({ name, ...sumOf(new Uint8Array(await file.arrayBuffer())) });
+    }
+    return files;
+  };
+  const work = async () => {
+    if (setup.request.op === "set aside") return setAsideFiles();
+    const sqlite3 = await init();
+    const util = await sqlite3.installOpfsSAHPoolVfs({ directory: setup.directory });
+    try {
+      const { request, path } = setup;
+      const exists = util.getFileNames().includes(path);
+      if (request.op === "damage") {
+        if (!exists) throw new Error(`no ${path} to damage`);
+        const bytes = util.exportFile(path);
+        const pageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+        const noise = (from: number, to: number) => {
+          for (let i = from; i < Math.min(to, bytes.length); i++) bytes[i] = (i * 7919) & 0xff;
+        };
+        let damaged = bytes;
+        if (request.damage === "header fields") noise(16, 100);
+        else if (request.damage === "schema page") noise(100, pageSize);
+        else if (request.damage === "table page") noise(pageSize, 2 * pageSize);
+        else damaged = bytes.slice(0, 512);
+        await util.importDb(path, damaged);
+        // Importing sets two bytes of the header itself: what the file now holds is the answer.
+        return sumOf(util.exportFile(path));
+      }
+      if (request.op === "read" && !exists) return undefined;
+      const db = new util.OpfsSAHPoolDb(path);
+      try {
+        if (request.op === "seed") {
+          db.exec("CREATE TABLE IF NOT EXISTS Favorites (item text not null)");
+          db.exec("CREATE TABLE IF NOT EXISTS Bookmark (id unique, item text not null)");
+          for (const item of request.marks.favorites) {
+            db.exec({ sql: "INSERT INTO Favorites (item) VALUES (?)", bind: [item as string] });
+          }
+          for (const row of request.marks.bookmark) {
+            db.exec({
+              sql: "INSERT INTO Bookmark (id, item) VALUES (?, ?)",
+              bind: [row.id as number, row.item as string],
+            });
+          }
+          return undefined;
+        }
+        const check = db.selectValues("PRAGMA quick_check").join("; ");
+        const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'");
+        const favorites = tables.includes("Favorites")
+          ? db.selectValues("SELECT item FROM Favorites ORDER BY rowid")
+          : [];
+        const bookmark = tables.includes("Bookmark")
+          ? db.selectObjects("SELECT id, item FROM Bookmark ORDER BY rowid")
+          : [];
+        return { favorites, bookmark, check };
+      } finally {
+        db.close();
+      }
+    } finally {
+      util.pauseVfs();
+    }
+  };
+  const channel = new BroadcastChannel(setup.lock);
+  try {
+    const granted = navigator.locks.request(setup.lock, () => work());
+    // Asked after requesting, so that a holder that hears it finds the request pending.
+    channel.postMessage(setup.wanted);
+    scope.postMessage({ ok: true, result: await granted });
+  } catch (error) {
+    scope.postMessage({ ok: false, error: String(error) });
+  } finally {
+    channel.close();
+  }
+}
+
+/** The tool's page loads SQLite's library for the work it does itself (localStorage). */
+const TOOL_PAGE = `<!doctype html><title>tool</title>
+<script type="module">import init from "./sqlite/index.mjs"; window.sqlite3Init = init;</script>`;
+
+interface ToolWindow {
+  sqlite3Init?: () => Promise<Sqlite3Static>;
+}
+
+const WORKER_SOURCE = `import init from "./sqlite/index.mjs";
+(${poolToolMain.toString()})(init, self);`;
+
+/** Serves the tool page, its worker and SQLite's library under a path dist/ does not use. */
+async function routeTool(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname.startsWith(TOOL),
+    (route) => {
+      const path = new URL(route.request().url()).pathname.slice(TOOL.length);
+      if (path === "") return route.fulfill({ contentType: "text/html", body: TOOL_PAGE });
+      if (path === "worker.mjs") {
+        return route.fulfill({ contentType: "text/javascript", body: WORKER_SOURCE });
+      }
+      const file = path.replace(/^sqlite\//, "");
+      if (!/^[\w.-]+$/.test(file)) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        contentType: file.endsWith(".wasm") ? "application/wasm" : "text/javascript",
+        body: readFileSync(resolve(LIBRARY, file)),
+      });
+    },
+  );
+}
+
+/**
+ * A context for the app whose pool the tool can reach. The app's service worker is blocked:
+ * it would answer the tool's page with the app, and requests it makes bypass the test's routes.
+ */
+export async function newStoreContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  await routeTool(context);
+  return context;
+}
+
+async function runTool<T>(context: BrowserContext, request: ToolRequest): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    const setup: ToolSetup = {
+      request,
+      lock: lockName(DATABASE),
+      wanted: WANTED,
+      directory: POOL_DIRECTORY,
+      setAside: SET_ASIDE_DIRECTORY,
+      path: `/${DATABASE}`,
+    };
+    const reply = await page.evaluate(
+      (given) =>
+        new Promise<{ ok: boolean; result?: unknown; error?: string }>((answer) => {
+          const worker = new Worker("worker.mjs", { type: "module" });
+          worker.onmessage = (event) => {
+            answer(event.data);
+            worker.terminate();
+          };
+          worker.onerror = (event) => answer({ ok: false, error: event.message });
+          worker.postMessage(given);
+        }),
+      setup,
+    );
+    if (!reply.ok) throw new Error(`the pool tool failed: ${reply.error}`);
+    return reply.result as T;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The stored marks and the file's health, or undefined when the app has no database file yet. */
+export function readPool(context: BrowserContext): Promise<PoolReading | undefined> {
+  return runTool(context, { op: "read" });
+}
+
+/** Writes rows into the app's tables as an older version of the app, or another book, left them. */
+export async function seedPool(context: BrowserContext, marks: StoredMarks): Promise<void> {
+  await runTool(context, { op: "seed", marks });
+}
+
+/**
+ * Overwrites part of the database file with noise, as a failing disk or a bad copy would;
+ * answers what the damaged file now is.
+ */
+export function damagePool(context: BrowserContext, damage: Damage): Promise<FileSum> {
+  return runTool(context, { op: "damage", damage });
+}
+
+/** The copies the app set aside of database files it found damaged. */
+export function setAsideCopies(context: BrowserContext): Promise<(FileSum & { name: string })[]> {
+  return runTool(context, { op: "set aside" });
+}
+
+/**
+ * The marks in the localStorage fallback, read by SQLite in the tool's page under the lock the
+ * fallback's transactions hold, so never halfway through one of the app's.
+ */
+export async function readFallback(context: BrowserContext): Promise<PoolReading | undefined> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    await page.waitForFunction(() => (window as Window & ToolWindow).sqlite3Init !== undefined);
+    return await page.evaluate(
+      async ({ lock }) => {
+        const init = (window as Window & ToolWindow).sqlite3Init;
+        if (!init) throw new Error("the tool page has no SQLite");
+        const sqlite3 = await init();
+        if (!Object.keys(localStorage).some((key) => key.startsWith("kvvfs-local-"))) {
+          return undefined;
+        }
+        return navigator.locks.request(lock, () => {
+          const db = new sqlite3.oo1.JsStorageDb("local");
+          try {
+            const check = db.selectValues("PRAGMA quick_check").join("; ");
+            return {
+              check,
+              favorites: db.selectValues("SELECT item FROM Favorites ORDER BY rowid"),
+              bookmark: db.selectObjects("SELECT id, item FROM Bookmark ORDER BY rowid"),
+            };
+          } finally {
+            db.close();
+          }
+        });
+      },
+      { lock: lockName(DATABASE) },
+    );
+  } finally {
+    await page.close();
+  }
+}
