@@ -111,10 +111,11 @@ async function laterMarkAndRelaunch(
 }
 
 describe("a write fails, as on a full disk", () => {
-  // The replace writes, in OPFS: ten writes of the journal, its header, three pages of the
-  // database, then the journal's header again, which commits. Refused from each point on:
-  // nothing written, the journal without its header, no page, one page of three, every page.
-  const opfs: number[] = [1, 11, 12, 13, 15];
+  // The replace writes, in OPFS: seven writes of the journal (its header, then each of two
+  // pages as number, page, checksum), its header again, two pages of the database, then the
+  // journal's header once more, which commits. Refused from each point on: nothing written, the
+  // journal without its header, no page, one page of two, every page.
+  const opfs: number[] = [1, 8, 9, 10, 11];
   test.each(opfs)("in OPFS, refused from write %i of the save on", async (first) => {
     const run = await launch();
     await bookmarkThenMoveOn(run.page);
@@ -147,11 +148,11 @@ describe("the work stops mid-transaction", () => {
   type Stop = (worker: Awaited<ReturnType<typeof databaseWorker>>) => Promise<void>;
   const points: [string, Stop][] = [
     ["with its writes made but COMMIT not run", holdNextCommit],
-    ["with the journal written, no page yet", (worker) => stallBeforeWrite(worker, 12)],
-    ["with one page of three written", (worker) => stallBeforeWrite(worker, 13)],
+    ["with the journal written, no page yet", (worker) => stallBeforeWrite(worker, 9)],
+    ["with one page of two written", (worker) => stallBeforeWrite(worker, 10)],
     [
       "with every page written, the journal not yet closed",
-      (worker) => stallBeforeWrite(worker, 15),
+      (worker) => stallBeforeWrite(worker, 11),
     ],
   ];
   const ends: [string, boolean, (page: Page) => Promise<void>][] = [

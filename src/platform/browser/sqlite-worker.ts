@@ -57,6 +57,11 @@ function openConnection(util: SAHPoolUtil, path: string): Database {
     // The journal stays in the pool between transactions instead of being made and removed
     // each time: fewer writes to flush, and the same safety.
     db.exec("PRAGMA journal_mode=PERSIST");
+    // No other connection can reach the file while this one is open (the Web Lock sees to
+    // that), so SQLite may keep its cache and skip re-reading the header and looking for a hot
+    // journal at every transaction: a mark commits in about two thirds of the time. The syncs
+    // at commit are the same.
+    db.exec("PRAGMA locking_mode=EXCLUSIVE");
     return db;
   } catch (error) {
     db.close();
