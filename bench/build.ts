@@ -1,22 +1,12 @@
 import { spawn } from "node:child_process";
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { BookData } from "../src/book/model.ts";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 
-export interface BookFile {
-  readonly title: string;
-  readonly chapters: readonly {
-    readonly id: string;
-    readonly title: string;
-    readonly chap: string;
-  }[];
-  readonly pages: readonly {
-    readonly id: string;
-    readonly title: string;
-    readonly content: string;
-  }[];
-}
+/** The book file's form, as the app's model reads it. */
+export type BookFile = BookData;
 
 /** One build of the app, served from `dir`, with the book it was built from. */
 export interface Build {
