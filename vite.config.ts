@@ -19,6 +19,8 @@ export default defineConfig({
       registerType: "prompt",
       // The app registers the worker itself, and not inside the native shell.
       injectRegister: false,
+      // The globs below already take the icons; the plugin adds the manifest itself.
+      includeManifestIcons: false,
       manifest: {
         name: "Quilvane",
         short_name: "Quilvane",
@@ -38,7 +40,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
