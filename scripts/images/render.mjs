@@ -44,6 +44,22 @@ const appIcons = [
   { file: "icon-512.png", size: 512 },
 ];
 
+// The Android shell's launcher icons and launch screen, drawn the same way into its resources.
+const androidRes = path.resolve(here, "../../android/app/src/main/res");
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// Legacy launcher icons are 48 dp; an adaptive icon's layers are 108 dp, of which a launcher
+// shows at least the middle 66 dp circle: the book stays inside it.
+const LAUNCHER_DP = 48;
+const ADAPTIVE_DP = 108;
+// The launch screen's sizes (portrait; landscape swaps them), as Capacitor's template has them.
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
 const LOADER = { size: 96, scale: 2, flips: 14, flipDelay: 60, restDelay: 400 };
 // The loader tile's paper colour. GIF has only on/off transparency, so soft edges are
 // blended onto this colour before the faint ones are dropped.
@@ -419,23 +435,79 @@ async function renderLoaderGif(browser) {
   return writeOut("book-loader.gif", gif.bytes());
 }
 
-async function renderAppIcon(browser, { file, size }) {
-  const context = await browser.newContext({ viewport: { width: size, height: size } });
+/**
+ * The open book centred on a ground, `bookShare` of the picture's width (or of its height, for a
+ * wide picture). `ground` is a CSS colour or "transparent"; `round` clips the picture to a circle.
+ */
+async function renderBook(browser, { width, height, bookShare, ground, round = false }) {
+  const context = await browser.newContext({ viewport: { width, height } });
   try {
     const page = await context.newPage();
     const book = (await source("open_book")).replace(/width="200" height="110"/, 'width="100%"');
-    const ground = `rgb(${LOADER_GROUND.join(",")})`;
+    const bookWidth = Math.round(Math.min(width, height) * bookShare);
+    const shape = round ? "border-radius:50%;" : "";
     await page.setContent(
-      `<!doctype html><html><body style="margin:0;width:${size}px;height:${size}px;background:${ground};display:flex;align-items:center;justify-content:center"><div style="width:64%">${book}</div></body></html>`,
+      `<!doctype html><html style="background:transparent"><body style="margin:0;width:${width}px;height:${height}px;background:transparent"><div style="width:100%;height:100%;${shape}background:${ground};display:flex;align-items:center;justify-content:center"><div style="width:${bookWidth}px">${book}</div></div></body></html>`,
     );
     const png = await page.screenshot({
       type: "png",
-      clip: { x: 0, y: 0, width: size, height: size },
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
     });
-    return writeOut(file, toPalettePng(png), iconsDir);
+    return toPalettePng(png);
   } finally {
     await context.close();
   }
+}
+
+const PAPER = `rgb(${LOADER_GROUND.join(",")})`;
+
+async function renderAppIcon(browser, { file, size }) {
+  const png = await renderBook(browser, {
+    width: size,
+    height: size,
+    bookShare: 0.64,
+    ground: PAPER,
+  });
+  return writeOut(file, png, iconsDir);
+}
+
+/** Launcher icons (legacy, round and adaptive) and the launch screen for every density. */
+async function renderAndroid(browser) {
+  const written = [];
+  const put = async (dir, file, png) => {
+    const folder = path.join(androidRes, dir);
+    await mkdir(folder, { recursive: true });
+    written.push(await writeOut(file, png, folder).then((w) => ({ ...w, file: `${dir}/${file}` })));
+  };
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const dir = `mipmap-${density}`;
+    const size = Math.round(LAUNCHER_DP * scale);
+    const adaptive = Math.round(ADAPTIVE_DP * scale);
+    const square = { width: size, height: size, bookShare: 0.7, ground: PAPER };
+    await put(dir, "ic_launcher.png", await renderBook(browser, square));
+    await put(dir, "ic_launcher_round.png", await renderBook(browser, { ...square, round: true }));
+    const foreground = {
+      width: adaptive,
+      height: adaptive,
+      bookShare: 0.56,
+      ground: "transparent",
+    };
+    await put(dir, "ic_launcher_foreground.png", await renderBook(browser, foreground));
+  }
+  for (const [density, [w, h]] of Object.entries(SPLASH)) {
+    const splash = (width, height) =>
+      renderBook(browser, { width, height, bookShare: 0.45, ground: PAPER });
+    await put(`drawable-port-${density}`, "splash.png", await splash(w, h));
+    await put(`drawable-land-${density}`, "splash.png", await splash(h, w));
+  }
+  const [w, h] = SPLASH.mdpi;
+  await put(
+    "drawable",
+    "splash.png",
+    await renderBook(browser, { width: h, height: w, bookShare: 0.45, ground: PAPER }),
+  );
+  return written;
 }
 
 async function writeOut(file, bytes, dir = outDir) {
@@ -456,11 +528,12 @@ async function main() {
     written.push(await renderJpeg(browser, homeBg));
     written.push(await renderLoaderGif(browser));
     for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
+    written.push(...(await renderAndroid(browser)));
   } finally {
     await browser.close();
   }
   for (const { file, size } of written) {
-    console.log(`${file.padEnd(22)} ${String(size).padStart(7)} bytes`);
+    console.log(`${file.padEnd(44)} ${String(size).padStart(7)} bytes`);
   }
 }
 
