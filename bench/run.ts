@@ -267,6 +267,15 @@ async function timings(
       note: `${splitNote(store.toggleSplit)}; the worker runs unthrottled`,
     });
     rows.push({
+      figure: "favorite toggle: click() → new picture set (no tap)",
+      unit: "ms",
+      samples: store.toggleClicked,
+      floor: median(store.toggleSql),
+      floorLabel: `${median(store.toggleSql).toFixed(2)} ms (same SQL in the worker)`,
+      goal: throttle === 4 ? under(16, "16 ms") : undefined,
+      note: "the store's round trip alone: no tap, and no frame of the tap's own before it",
+    });
+    rows.push({
       figure: `favorites list of all ${one.book.pages.length} pages: tap → list shown`,
       unit: "ms",
       samples: store.list,

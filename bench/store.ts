@@ -1,4 +1,4 @@
-import type { Browser, Worker } from "playwright-core";
+import type { Browser, Page, Worker } from "playwright-core";
 import {
   measureTap,
   openPage,
@@ -21,6 +21,11 @@ export interface StoreFigures {
   readonly toggleSession: number[];
   /** Where a toggle's time went: tap → click handled → the worker's last answer → the frame. */
   readonly toggleSplit: Split;
+  /**
+   * The toggle from inside the page: `click()` on the control to the moment the app sets the new
+   * picture, with no tap and no frame of its own in between: the store's round trip alone.
+   */
+  readonly toggleClicked: number[];
   readonly list: number[];
   readonly listSql: number[];
   readonly listSession: number[];
@@ -98,6 +103,31 @@ function replay(
   }, messages);
 }
 
+/** Clicks the favorite control from inside the page and times it until the picture changes. */
+function clickToPicture(page: Page, img: string): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<number>((done, failed) => {
+        const picture = document.querySelector(selector);
+        const control = picture?.closest("button");
+        if (!picture || !control) {
+          failed(new Error(`no ${selector}`));
+          return;
+        }
+        const from = picture.getAttribute("src");
+        const observer = new MutationObserver(() => {
+          if (picture.getAttribute("src") === from) return;
+          observer.disconnect();
+          done(performance.now() - t0);
+        });
+        observer.observe(picture, { attributes: true, attributeFilter: ["src"] });
+        const t0 = performance.now();
+        control.click();
+      }),
+    img,
+  );
+}
+
 /**
  * The store from the reader's side: a favorite toggle from the tap to the frame showing the
  * new picture (after its commit), and the list of every page as a favorite from the tap to
@@ -136,6 +166,7 @@ export async function measureStore(
       toggleSql: [],
       toggleSession: [],
       toggleSplit: { input: [], store: [], after: [] },
+      toggleClicked: [],
       list: [],
       listSql: [],
       listSession: [],
@@ -169,6 +200,11 @@ export async function measureStore(
       }
     }
     if (added.length === 0) return { missing: "n/a (no favorite was stored)" };
+    for (let r = 0; r < 2 * (reps + WARMUP); r++) {
+      const ms = await clickToPicture(page, img);
+      await qb(page, "settle", true);
+      if (r >= 2 * WARMUP) out.toggleClicked.push(ms);
+    }
     for (let twice = 0; twice < 2 && profiles; twice++) {
       const from = (await page.getAttribute(img, "src")) ?? "";
       const traced = await profile(browser, page, () =>
