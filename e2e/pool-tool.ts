@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Browser, BrowserContext } from "playwright-core";
+import { SCHEMA } from "../src/marks/schema.ts";
 import { lockName, POOL_DIRECTORY, WANTED } from "../src/platform/browser/sqlite-protocol.ts";
 import { SET_ASIDE_DIRECTORY } from "../src/platform/browser/sqlite-sound.ts";
 import { appUrl, PHONE } from "./app.ts";
@@ -54,6 +55,8 @@ interface ToolSetup {
   readonly directory: string;
   readonly setAside: string;
   readonly path: string;
+  /** The app's own CREATE TABLE statements, for seeding. */
+  readonly schema: readonly string[];
 }
 
 /**
@@ -108,8 +111,7 @@ async function poolToolMain(init: () => Promise<Sqlite3Static>, scope: Dedicated
       const db = new util.OpfsSAHPoolDb(path);
       try {
         if (request.op === "seed") {
-          db.exec("CREATE TABLE IF NOT EXISTS Favorites (item text not null)");
-          db.exec("CREATE TABLE IF NOT EXISTS Bookmark (id unique, item text not null)");
+          for (const statement of setup.schema) db.exec(statement);
           for (const item of request.marks.favorites) {
             db.exec({ sql: "INSERT INTO Favorites (item) VALUES (?)", bind: [item as string] });
           }
@@ -202,6 +204,7 @@ async function runTool<T>(context: BrowserContext, request: ToolRequest): Promis
       directory: POOL_DIRECTORY,
       setAside: SET_ASIDE_DIRECTORY,
       path: `/${DATABASE}`,
+      schema: SCHEMA,
     };
     const reply = await page.evaluate(
       (given) =>

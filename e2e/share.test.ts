@@ -10,6 +10,7 @@ import {
   visibleScreens,
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { openBookPage } from "./marks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,17 +47,6 @@ function installWebShare() {
   });
 }
 
-async function openPage(page: Page, forward: number) {
-  await page.tap("#home_open_book");
-  await page.clock.runFor(501);
-  await page.tap("#menu_container_ul li");
-  await page.clock.runFor(501);
-  for (let i = 0; i < forward; i++) {
-    await page.tap("#content_footer_prev");
-    await page.clock.runFor(501);
-  }
-}
-
 const shares = (page: Page) =>
   page.evaluate(() => window.shares.map((s) => ({ title: s.title, text: s.text })));
 const notice = (page: Page) =>
@@ -79,7 +69,7 @@ describe("with the Web Share API", () => {
 
   test("the footer shares the open page whole, the longest included, at any text size", async () => {
     const page = await openApp(browser, { clock: true, initScript: installWebShare });
-    await openPage(page, 31);
+    await openBookPage(page, 31);
     await page.tap("#content_footer_share");
     await page.tap("#content_footer_zoom");
     await page.tap("#content_footer_zoom");
@@ -122,7 +112,7 @@ describe("with the Web Share API", () => {
       };
       await page.tap("#home_share");
       await expectOutcome(1, "home");
-      await openPage(page, 2);
+      await openBookPage(page, 2);
       const before = await shownPage(page);
       await page.tap("#content_footer_share");
       await expectOutcome(2, "content");
@@ -139,7 +129,7 @@ describe("without the Web Share API, our own sheet", () => {
       permissions: ["clipboard-read", "clipboard-write"],
     });
     const page = await openApp(browser, { clock: true, context });
-    await openPage(page, 1);
+    await openBookPage(page, 1);
     await page.tap("#content_footer_share");
     expect(await isShown(page, "share_sheet")).toBe(true);
     expect(await page.$eval("#share_sheet", (el) => getComputedStyle(el).direction)).toBe("rtl");

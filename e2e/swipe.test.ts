@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { isShown, launchBrowser, openApp, shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { openBookPage } from "./marks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,17 +26,6 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
   await cdp.detach();
 }
 
-async function openPage(page: Page, forward: number) {
-  await page.tap("#home_open_book");
-  await page.clock.runFor(501);
-  await page.tap("#menu_container_ul li");
-  await page.clock.runFor(501);
-  for (let i = 0; i < forward; i++) {
-    await page.tap("#content_footer_prev");
-    await page.clock.runFor(501);
-  }
-}
-
 describe("swipe paging", () => {
   const swipes: [string, [number, number], [number, number], string][] = [
     ["left to right opens the next page", [60, 300], [300, 310], "cp4"],
@@ -43,7 +33,7 @@ describe("swipe paging", () => {
   ];
   test.each(swipes)("a swipe from %s", async (_, from, to, expected) => {
     const page = await openApp(browser, { clock: true });
-    await openPage(page, 3);
+    await openBookPage(page, 3);
     await drag(page, from, to);
     expect(await isShown(page, "loader")).toBe(true);
     await page.clock.runFor(501);
@@ -54,7 +44,7 @@ describe("swipe paging", () => {
 
   test("a vertical move scrolls and turns no page", async () => {
     const page = await openApp(browser, { clock: true });
-    await openPage(page, 3);
+    await openBookPage(page, 3);
     await drag(page, [180, 500], [200, 150], 12);
     await page.clock.runFor(100);
     expect(await shownPage(page)).toEqual(pageText("cp3"));
@@ -65,7 +55,7 @@ describe("swipe paging", () => {
 
   test("a short horizontal move is not a swipe", async () => {
     const page = await openApp(browser, { clock: true });
-    await openPage(page, 3);
+    await openBookPage(page, 3);
     await drag(page, [180, 300], [210, 300], 3);
     expect(await isShown(page, "loader")).toBe(false);
     expect(await shownPage(page)).toEqual(pageText("cp3"));

@@ -216,42 +216,39 @@ function toPalettePng(png) {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks]);
 }
 
-async function renderPng(browser, { name, width, height }) {
+/** Draws `html` on a fresh page of `width` x `height` CSS px and answers its screenshot. */
+async function screenshotOf(browser, { width, height, scale = 1 }, html, shot) {
   const context = await browser.newContext({
     viewport: { width, height },
-    deviceScaleFactor: SCALE,
+    deviceScaleFactor: scale,
   });
   try {
     const page = await context.newPage();
-    await page.setContent(pageFor(await source(name)));
-    const png = await page.screenshot({
-      type: "png",
-      omitBackground: true,
-      clip: { x: 0, y: 0, width, height },
-    });
-    return writeOut(`${name}.png`, toPalettePng(png));
+    await page.setContent(html);
+    return await page.screenshot({ ...shot, clip: { x: 0, y: 0, width, height } });
   } finally {
     await context.close();
   }
 }
 
+async function renderPng(browser, { name, width, height }) {
+  const png = await screenshotOf(
+    browser,
+    { width, height, scale: SCALE },
+    pageFor(await source(name)),
+    { type: "png", omitBackground: true },
+  );
+  return writeOut(`${name}.png`, toPalettePng(png));
+}
+
 async function renderJpeg(browser, { name, width, height, quality }) {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: SCALE,
-  });
-  try {
-    const page = await context.newPage();
-    await page.setContent(pageFor(await source(name)));
-    const jpeg = await page.screenshot({
-      type: "jpeg",
-      quality,
-      clip: { x: 0, y: 0, width, height },
-    });
-    return writeOut(`${name}.jpg`, jpeg);
-  } finally {
-    await context.close();
-  }
+  const jpeg = await screenshotOf(
+    browser,
+    { width, height, scale: SCALE },
+    pageFor(await source(name)),
+    { type: "jpeg", quality },
+  );
+  return writeOut(`${name}.jpg`, jpeg);
 }
 
 // The loader book's turning leaf. Each frame bends the flat right page (and its lines)
@@ -440,24 +437,15 @@ async function renderLoaderGif(browser) {
  * wide picture). `ground` is a CSS colour or "transparent"; `round` clips the picture to a circle.
  */
 async function renderBook(browser, { width, height, bookShare, ground, round = false }) {
-  const context = await browser.newContext({ viewport: { width, height } });
-  try {
-    const page = await context.newPage();
-    const book = (await source("open_book")).replace(/width="200" height="110"/, 'width="100%"');
-    const bookWidth = Math.round(Math.min(width, height) * bookShare);
-    const shape = round ? "border-radius:50%;" : "";
-    await page.setContent(
-      `<!doctype html><html style="background:transparent"><body style="margin:0;width:${width}px;height:${height}px;background:transparent"><div style="width:100%;height:100%;${shape}background:${ground};display:flex;align-items:center;justify-content:center"><div style="width:${bookWidth}px">${book}</div></div></body></html>`,
-    );
-    const png = await page.screenshot({
-      type: "png",
-      omitBackground: true,
-      clip: { x: 0, y: 0, width, height },
-    });
-    return toPalettePng(png);
-  } finally {
-    await context.close();
-  }
+  const book = (await source("open_book")).replace(/width="200" height="110"/, 'width="100%"');
+  const bookWidth = Math.round(Math.min(width, height) * bookShare);
+  const shape = round ? "border-radius:50%;" : "";
+  const html = `<!doctype html><html style="background:transparent"><body style="margin:0;width:${width}px;height:${height}px;background:transparent"><div style="width:100%;height:100%;${shape}background:${ground};display:flex;align-items:center;justify-content:center"><div style="width:${bookWidth}px">${book}</div></div></body></html>`;
+  const png = await screenshotOf(browser, { width, height }, html, {
+    type: "png",
+    omitBackground: true,
+  });
+  return toPalettePng(png);
 }
 
 const PAPER = `rgb(${LOADER_GROUND.join(",")})`;
