@@ -1,9 +1,9 @@
 import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
-import type { MenuTapTarget } from "./browser/page-events.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
-import { createTimers } from "./browser/timers.ts";
+import type { MenuTapTarget } from "./page-events.ts";
+import { createTimers } from "./timers.ts";
 import type { Platform } from "./types.ts";
 
 export interface PlatformSetup {

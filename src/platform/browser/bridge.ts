@@ -1,5 +1,5 @@
+import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "../page-events.ts";
 import type { Bridge } from "../types.ts";
-import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "./page-events.ts";
 
 export interface BrowserBridgeOptions {
   readonly win: Window;

@@ -1,6 +1,6 @@
 import type { BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "../browser/page-events.ts";
+import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "../page-events.ts";
 import type { Bridge } from "../types.ts";
 
 /** The window event that the Android activity raises for the hardware menu key. */

@@ -1,8 +1,8 @@
 import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Share } from "@capacitor/share";
-import type { MenuTapTarget } from "../browser/page-events.ts";
-import { createTimers } from "../browser/timers.ts";
+import type { MenuTapTarget } from "../page-events.ts";
+import { createTimers } from "../timers.ts";
 import type { Platform } from "../types.ts";
 import { createNativeBridge } from "./bridge.ts";
 import { createNativeDialogs } from "./dialogs.ts";

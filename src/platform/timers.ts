@@ -1,4 +1,4 @@
-import type { Timers } from "../types.ts";
+import type { Timers } from "./types.ts";
 
 export function createTimers(win: Window = window): Timers {
   return {
