@@ -1,13 +1,18 @@
+/** The composition root: the platform, then each subsystem, then the journey that joins them. */
+import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
-import { carryOverMarks, createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
-import { openBrowserEngine } from "./platform/browser/database.ts";
+import { carryOverMarks } from "./marks/carry-over.ts";
+import { createMarksRepository, DATABASE_NAME } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
+import { createFooter } from "./reader/footer.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
+import { ID } from "./shell/ids.ts";
+import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { onLoad } from "./shell/start.ts";
 
@@ -17,65 +22,46 @@ function byId<T extends HTMLElement>(id: string): T {
   return el as T;
 }
 
-// Opened first, so the engine loads in its worker while the home screen paints.
-const db = createStore(openBrowserEngine(STORE_SETTINGS.name, carryOverMarks));
 const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
-const { bridge, dialogs, share, timers } = await createPlatform({
+const platform = await createPlatform({
   win: window,
-  dialog: byId<HTMLDialogElement>("app_dialog"),
-  shareSheet: byId<HTMLDialogElement>("share_sheet"),
+  storage: { name: DATABASE_NAME, transfer: carryOverMarks },
+  dialog: byId<HTMLDialogElement>(ID.app_dialog),
+  shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   menuTapTargets: [
-    { element: byId("home"), onlySelf: true },
-    { element: byId("content_container"), onlySelf: false },
+    { element: byId(ID.home), onlySelf: true },
+    { element: byId(ID.content_container), onlySelf: false },
   ],
   onClosed: () => {
     dom.hideAll("page");
-    dom.hide("loader");
+    dom.hide(ID.loader);
     document.body.classList.add("closed");
   },
 });
-const sharing = createSharing({ dom, dialogs, facility: share, settings: storeSettings });
+const { bridge, dialogs, timers } = platform;
 
-let reader: ReturnType<typeof createReader> | undefined;
-const shell = createShell({
-  dom,
-  timers,
-  bridge,
+const lists = createListView(dom);
+const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
+const reader = createReader(dom);
+const app = createApp({
+  book,
+  shell,
+  reader,
+  footer: createFooter(dom),
+  lists,
+  marks: createMarksRepository(platform.database),
   dialogs,
-  book,
-  openPage: (id) => reader?.prepare(id),
-});
-const marks = createMarks({
-  db,
-  dom,
-  dialogs,
-  book,
-  navigate: shell.navigate,
-  prepare: (id) => reader?.prepare(id),
-});
-reader = createReader({
-  dom,
-  book,
-  navigate: shell.navigate,
-  checkifExist: marks.checkifExist,
-  AddRemoveFavorite: marks.AddRemoveFavorite,
-  bookmark: marks.bookmark,
-  ShareContent: sharing.ShareContent,
+  sharing: createSharing({
+    dialogs,
+    facility: platform.share,
+    settings: storeSettings,
+    openPage: reader.openPage,
+  }),
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
-bindSwipe(byId("content_container"), { leftToRight: reader.forward, rightToLeft: reader.backward });
+bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });
 
-onLoad({
-  bridge,
-  dom,
-  shell,
-  prepareStore: marks.prepareStore,
-  home: {
-    getFavorites: marks.getFavorites,
-    getBookmark: marks.getBookmark,
-    ShareApp: sharing.ShareApp,
-  },
-});
+onLoad({ bridge, dom, shell, prepareStore: app.prepareStore, home: app.home });
 
 keepOffline(window, isNativeShell(window));

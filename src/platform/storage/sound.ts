@@ -2,8 +2,8 @@
  * Opens the database file only when SQLite finds it whole. A damaged file is copied out of the
  * pool into a directory of its own, where nothing of the app or the pool touches it, and only
  * once that copy is safe does the pool drop the file, so the app starts again on an empty
- * database instead of failing every mark for good. If no copy can be kept, the damaged file
- * stays where it is and opening fails: the app then keeps its marks elsewhere.
+ * database instead of failing every transaction for good. If no copy can be kept, the damaged file
+ * stays where it is and opening fails: the app then keeps its data elsewhere.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 
@@ -17,7 +17,7 @@ const SQLITE_NOTADB = 26;
 class DamagedFile extends Error {}
 
 /** True for SQLite's two verdicts on a file that is not a sound database. */
-export function isDamage(error: unknown): boolean {
+function isDamage(error: unknown): boolean {
   if (error instanceof DamagedFile) return true;
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   return typeof code === "number" && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
@@ -25,7 +25,7 @@ export function isDamage(error: unknown): boolean {
 
 /**
  * `open` makes a connection to `path` in the pool. The file is read whole once (the database is
- * a few pages), so damage anywhere in it shows now rather than in a later mark.
+ * a few pages), so damage anywhere in it shows now rather than in a later transaction.
  */
 export async function openSound(
   util: SAHPoolUtil,

@@ -1,14 +1,9 @@
-import type { Row, SqlEngine } from "../types.ts";
-import {
-  lockName,
-  type WorkerCall,
-  type WorkerReply,
-  type WorkerRequest,
-} from "./sqlite-protocol.ts";
+import { lockName, type WorkerCall, type WorkerReply, type WorkerRequest } from "./protocol.ts";
+import type { Row, SqlEngine } from "./types.ts";
 
 /** Starts the database worker; its script and the engine load without holding up the page. */
-export function startDatabaseWorker(): Worker {
-  return new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL("./database-worker.ts", import.meta.url), { type: "module" });
 }
 
 /** One worker and the calls waiting on it. */
@@ -23,7 +18,7 @@ interface Connection {
  *
  * A worker that stops later (it crashed, or the browser ended it) fails whatever was waiting on
  * it; SQLite's journal undoes its unfinished transaction. The next session starts a new worker
- * on the same file, so one lost worker does not cost the marks for the rest of the run.
+ * on the same file, so one lost worker does not cost the storage for the rest of the run.
  */
 export async function openWorkerEngine(
   name: string,

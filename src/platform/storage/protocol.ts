@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from "../types.ts";
+import type { Row, SqlValue } from "./types.ts";
 
 /** What the page asks of the database worker. */
 export type WorkerCall =
