@@ -6,6 +6,12 @@ function startDatabaseWorker(): Worker {
   return new Worker(new URL("./database-worker.ts", import.meta.url), { type: "module" });
 }
 
+/**
+ * For calls whose failure needs no answer of its own: a worker that fails them is broken, and
+ * the next session starts another.
+ */
+const brokenAnswersIt = () => {};
+
 /** One worker and the calls waiting on it. */
 interface Connection {
   call(request: WorkerCall): Promise<readonly Row[]>;
@@ -40,7 +46,7 @@ export async function openWorkerEngine(
 
   // A hidden page may be frozen or discarded: it must not sit on the database meanwhile.
   const giveUp = () => {
-    if (!connection.broken()) connection.call({ op: "yield" }).catch(() => {});
+    if (!connection.broken()) connection.call({ op: "yield" }).catch(brokenAnswersIt);
   };
   const yieldWhenHidden = () => {
     if (page.document.visibilityState === "hidden") giveUp();
@@ -57,7 +63,7 @@ export async function openWorkerEngine(
         return await work((sql, params) => call({ op: "run", sql, params }));
       } finally {
         // The worker gives the lock back even when closing fails; what was committed stays.
-        await call({ op: "end" }).catch(() => {});
+        await call({ op: "end" }).catch(brokenAnswersIt);
       }
     },
   };
@@ -110,7 +116,7 @@ async function connect(
       await call({ op: "watch", alive });
       locks
         .request(alive, () => breakAll(new Error("the database worker stopped")))
-        .catch(() => {});
+        .catch(brokenAnswersIt);
     }
     await call({ op: "open", name });
   } catch (error) {

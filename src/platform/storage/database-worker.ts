@@ -25,8 +25,6 @@ import {
 import { openSound } from "./sound.ts";
 import type { Row } from "./types.ts";
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
 interface Pool {
   readonly util: SAHPoolUtil;
   readonly path: string;
@@ -194,13 +192,14 @@ async function handle(request: WorkerRequest): Promise<readonly Row[]> {
 // One request at a time, in the order they came: a request never starts before the one before
 // it has been answered.
 let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+// A property, not a listener: the fault tests wrap it to stop the worker at a chosen request.
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(() =>
     handle(request).then(
-      (rows) => scope.postMessage({ id: request.id, ok: true, rows } satisfies WorkerReply),
+      (rows) => postMessage({ id: request.id, ok: true, rows } satisfies WorkerReply),
       (error: unknown) =>
-        scope.postMessage({
+        postMessage({
           id: request.id,
           ok: false,
           error: String(error),

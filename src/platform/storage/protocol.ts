@@ -24,6 +24,10 @@ export const WANTED = "wanted";
 /** The OPFS directory of the SQLite pool that holds the database file. */
 export const POOL_DIRECTORY = ".quilvane";
 
+/** Where damaged files are copied: beside the pool's directory, never inside it, since the pool
+ * treats every file there as its own. */
+export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
+
 /** Held by whichever tab of the app is using the database; also names its channel. */
 export function lockName(databaseName: string): string {
   return `quilvane-store:${databaseName}`;

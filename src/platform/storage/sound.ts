@@ -6,15 +6,17 @@
  * stays where it is and opening fails: the app then keeps its data elsewhere.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { SET_ASIDE_DIRECTORY } from "./protocol.ts";
 
-/** Beside the pool's directory, never inside it: the pool treats every file there as its own. */
-export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
 /** Copies kept; damage that comes back at every launch must not fill the device. */
 const KEEP = 3;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 class DamagedFile extends Error {}
+
+/** Old copies left over are removed at the next set-aside. */
+const tidyingCanWait = () => {};
 
 /** True for SQLite's two verdicts on a file that is not a sound database. */
 function isDamage(error: unknown): boolean {
@@ -70,7 +72,7 @@ async function setAside(util: SAHPoolUtil, path: string): Promise<void> {
   util.unlink(path);
   util.unlink(`${path}-journal`);
   // Tidying is no reason to fail an opening that has already succeeded.
-  await keepNewest(dir).catch(() => {});
+  await keepNewest(dir).catch(tidyingCanWait);
 }
 
 async function keepNewest(dir: FileSystemDirectoryHandle): Promise<void> {
