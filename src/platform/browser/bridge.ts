@@ -18,7 +18,7 @@ const HISTORY_MARK = "quilvane";
  * History entries of our own above the one the app was opened on: that many backs in a row,
  * faster than the app can put them back, still land inside the app.
  */
-export const HISTORY_DEPTH = 6;
+const HISTORY_DEPTH = 6;
 /** How long the stack waits after a back before it is filled up again. */
 const REFILL_MS = 80;
 
@@ -33,7 +33,7 @@ function depthOf(state: unknown): number | undefined {
  * The browser's stand-ins for the phone's keys. The back key is Escape and the browser's own
  * back: the app keeps a stack of history entries of its own, so that a back, or several quick
  * ones (a double tap, `history.go(-2)`), lands here instead of leaving the app; each entry left
- * is one press of the back key, and the stack is filled up again at once. The menu key is the
+ * is one press of the back key, and the stack is filled up again just after. The menu key is the
  * ContextMenu key (or Shift+F10), and on touch screens a tap on the page text or on the empty
  * home background.
  */
