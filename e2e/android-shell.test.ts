@@ -49,6 +49,16 @@ const notice = (n: { title: string; message: string; buttons: readonly string[] 
 async function openInShell(): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(androidShellScript());
+  // Records every in-page dialog that opens: inside the shell the phone's own must show instead.
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { inPageDialogs: shown });
+    const showModal = HTMLDialogElement.prototype.showModal;
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      shown.push(this.id);
+      showModal.call(this);
+    };
+  });
   const page = await context.newPage();
   await page.goto(appUrl());
   await waitForLoaderHidden(page);
@@ -166,9 +176,21 @@ describe("the built app inside a stand-in Android shell", () => {
     expect(await visibleScreens(page)).toEqual([ID.content]);
     expect(await shownPage(page)).toEqual(pageText("cp1"));
 
-    // Home's share sends the recommendation.
-    await backTo(page, ID.menu);
-    await backTo(page, ID.home);
+    // A tap on the page text stands for the menu key on phones without one.
+    await page.tap(`#${ID.content_container} p`);
+    expect(await hidden(page, ID.content_footer)).toBe(!footer);
+    await page.tap(`#${ID.content_container} p`);
+    expect(await hidden(page, ID.content_footer)).toBe(footer);
+
+    // Home's share sends the recommendation. Two back keys at once take the page home, one
+    // screen each, and ask nothing.
+    await page.evaluate(() => {
+      window.androidShell.pressBack();
+      window.androidShell.pressBack();
+    });
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
+    await waitForLoaderHidden(page);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await page.tap(`#${ID.home_share}`);
     const recommended = await waitForCall(page, "Share", "share", 4);
     expect(recommended.options).toEqual(APP_SHARE);
@@ -186,6 +208,9 @@ describe("the built app inside a stand-in Android shell", () => {
     await answer(page, quit, { data: { value: true } });
     await waitForCall(page, "App", "exitApp", 1);
     expect(await page.evaluate(() => window.androidShell.finished)).toBe(true);
+
+    // The browser's own dialog and share sheet never showed inside the shell.
+    expect(await page.evaluate(() => Reflect.get(window, "inPageDialogs"))).toEqual([]);
 
     // The whole walk as the shell saw it: nothing more, nothing in another order.
     expect(names(await nativeCalls(page))).toEqual([
