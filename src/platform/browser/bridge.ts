@@ -66,7 +66,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions): Bridge {
   // The entry we stand on. Backs already on their way when one lands were aimed at entries
   // below it: refilling at once would make them count twice, so the stack is filled a moment
   // after the last of a quick run, and each landing counts the entries it went down.
-  let current = HISTORY_DEPTH;
+  let current = Math.max(opened ?? 0, HISTORY_DEPTH);
   let refill: number | undefined;
   win.addEventListener("popstate", (event) => {
     const depth = depthOf(event.state);
