@@ -175,6 +175,22 @@ describe("quick backs stay in the app", () => {
     expect(await page.evaluate(() => history.length)).toBe(length);
     await page.context().close();
   });
+
+  test("a reload keeps the same stack, and two backs after it stay", async () => {
+    const page = await openAfterAnotherPage();
+    const length = await page.evaluate(() => history.length);
+    await page.reload();
+    await waitForLoaderHidden(page);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    await page.tap("#home_open_book");
+    await page.tap("#menu_container_ul li");
+    await page.evaluate(() => history.go(-2));
+    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl());
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    await page.context().close();
+  });
 });
 
 describe("the exit question", () => {
