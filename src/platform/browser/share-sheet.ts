@@ -7,6 +7,19 @@ export interface BrowserShareSheet extends ShareSheet {
   dismiss(): void;
 }
 
+/**
+ * The longest body handed to the mail program. Mail programs cut longer `mailto:` addresses
+ * short without a word (each Arabic letter takes six characters there), so past it the sheet
+ * offers the copy alone.
+ */
+export const MAIL_BODY_LIMIT = 2000;
+
+/** The mail program's address for `request`, or undefined when its body is past the limit. */
+export function mailAddress({ subject, text }: ShareRequest): string | undefined {
+  if (text.length > MAIL_BODY_LIMIT) return undefined;
+  return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
+}
+
 /** One text holding both fields, the way a message or a note carries them. */
 function shareText({ subject, text }: ShareRequest): string {
   return subject ? `${subject}\n\n${text}` : text;
@@ -47,7 +60,10 @@ export function createShareSheet(dialog: HTMLDialogElement): BrowserShareSheet {
   const copyButton = dialog.querySelector<HTMLButtonElement>("[data-share=copy]");
   const mailLink = dialog.querySelector<HTMLAnchorElement>("[data-share=mail]");
   const cancelButton = dialog.querySelector<HTMLButtonElement>("[data-share=cancel]");
-  if (!copyButton || !mailLink || !cancelButton) throw new Error("the share sheet is incomplete");
+  const mailTooLong = dialog.querySelector<HTMLElement>("[data-share=too-long]");
+  if (!copyButton || !mailLink || !cancelButton || !mailTooLong) {
+    throw new Error("the share sheet is incomplete");
+  }
   let current: { request: ShareRequest; resolve: (outcome: ShareOutcome) => void } | undefined;
 
   const finish = (outcome: ShareOutcome) => {
@@ -79,7 +95,11 @@ export function createShareSheet(dialog: HTMLDialogElement): BrowserShareSheet {
       if (current) return Promise.resolve("cancelled");
       return new Promise((resolve) => {
         current = { request, resolve };
-        mailLink.href = `mailto:?subject=${encodeURIComponent(request.subject)}&body=${encodeURIComponent(request.text)}`;
+        // A text too long for mail shows why in the mail entry's place; the copy stays.
+        const address = mailAddress(request);
+        mailLink.href = address ?? "mailto:";
+        mailLink.hidden = address === undefined;
+        mailTooLong.hidden = address !== undefined;
         dialog.showModal();
         copyButton.focus();
       });
