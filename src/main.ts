@@ -4,10 +4,12 @@ import { openBrowserEngine } from "./platform/browser/database.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
+import { bindPageKeys } from "./reader/keys.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
+import { showClosed } from "./shell/closed.ts";
 import { createShell } from "./shell/navigator.ts";
 import { onLoad } from "./shell/start.ts";
 
@@ -30,8 +32,8 @@ const { bridge, dialogs, share, timers } = await createPlatform({
     { element: byId("content_container"), onlySelf: false },
   ],
   onClosed: () => {
-    dom.hideAll("page");
-    dom.hide("loader");
+    // Opening the book again starts the app afresh, at home.
+    showClosed(dom, () => window.location.reload());
     document.body.classList.add("closed");
   },
 });
@@ -65,6 +67,13 @@ reader = createReader({
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
 bindSwipe(byId("content_container"), { leftToRight: reader.forward, rightToLeft: reader.backward });
+bindPageKeys(window, {
+  forward: reader.forward,
+  backward: reader.backward,
+  pageShown: () => dom.isShown("content"),
+  dialogOpen: () => document.querySelector("dialog[open]") !== null,
+  coveredBelow: () => (dom.isShown("content_footer") ? byId("content_footer").offsetHeight : 0),
+});
 
 onLoad({
   bridge,

@@ -42,7 +42,10 @@ export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
 function createBrowserPlatform(setup: PlatformSetup): Platform {
   const { win } = setup;
   const dialogs = createBrowserDialogs(setup.dialog);
-  const shareSheet = createShareSheet(setup.shareSheet);
+  const shareSheet = createShareSheet(
+    setup.shareSheet,
+    win.document.getElementById("share_copied"),
+  );
   const bridge = createBrowserBridge({
     win,
     dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
