@@ -31,12 +31,28 @@ export function bindPageKeys(win: Window, keys: PageKeys): void {
   };
   const scrollTo = (top: number) => win.scrollTo({ top, behavior: "instant" });
 
+  // Whether the focus last moved by the keyboard: only then does Space belong to the button.
+  let tabbed = false;
+  doc.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Tab") tabbed = true;
+    },
+    true,
+  );
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      tabbed = false;
+    },
+    true,
+  );
+
   doc.addEventListener("keydown", (event) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     if (!keys.pageShown() || keys.dialogOpen()) return;
     const focused = doc.activeElement;
-    const keyboardFocus =
-      focused instanceof HTMLElement && focused !== doc.body && focused.matches(":focus-visible");
+    const keyboardFocus = tabbed && focused instanceof HTMLElement && focused.closest("button, a");
     let act: (() => void) | undefined;
     switch (event.key) {
       case "ArrowLeft":
