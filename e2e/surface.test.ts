@@ -344,7 +344,7 @@ describe("safe areas", () => {
       await page.keyboard.press("End");
       const end = await rectOf(page, `#${ID.content_container} p`);
       const footer = await rectOf(page, `#${ID.content_footer}`);
-      expect(end.bottom).toBeLessThanOrEqual(footer.top + 0.5);
+      expect(end.bottom).toBeLessThanOrEqual(footer.top);
       await screenshot(page, `insets-${slug(screen.name)}-page`);
 
       await page.tap(`#${ID.content_footer_share}`);
