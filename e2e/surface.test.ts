@@ -144,6 +144,7 @@ describe.each(SCREENS)("on a $name screen", (screen) => {
     const bar = await rectOf(page, `#${ID.home_menu}`);
     expect(card.bottom).toBeLessThanOrEqual(bar.top);
     expect(card.top).toBeGreaterThanOrEqual(0);
+    await screenshot(page, `home-${slug(screen.name)}`);
 
     await page.tap(`#${ID.home_open_book}`);
     await loaderDone(page);

@@ -9,6 +9,7 @@ import { ID } from "./ids.ts";
 export function showClosed(dom: Dom, reopen: () => void): void {
   dom.hideAll("page");
   dom.hide(ID.loader);
+  dom.hide(ID.share_copied);
   dom.setAction(ID.closed_reopen, reopen);
   dom.show(ID.closed);
 }
