@@ -71,7 +71,9 @@ describe("the installable app", () => {
       await page.clock.runFor(501);
     }
     // The font and the pictures came from the cache too.
-    expect(await page.evaluate(() => document.fonts.check("24px Amiri", "ب"))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check(`24px "Noto Naskh Arabic"`, "ب"))).toBe(
+      true,
+    );
     const brokenImages = await page.$$eval(
       "img",
       (imgs) =>

@@ -51,11 +51,36 @@ async function copyText(doc: Document, text: string): Promise<boolean> {
   }
 }
 
+/** The word shown after a copy, and for how long. */
+export const COPIED = "تم النسخ";
+const COPIED_MS = 2000;
+
+/** Shows `note` with the copy's word for a moment; a second copy starts the moment again. */
+function createCopiedNote(note: HTMLElement): () => void {
+  const win = note.ownerDocument.defaultView;
+  let hideAt: number | undefined;
+  return () => {
+    // Written afresh each time, so that a screen reader announces it as a status.
+    note.textContent = "";
+    note.hidden = false;
+    note.textContent = COPIED;
+    if (hideAt !== undefined) win?.clearTimeout(hideAt);
+    hideAt = win?.setTimeout(() => {
+      note.hidden = true;
+      hideAt = undefined;
+    }, COPIED_MS);
+  };
+}
+
 /**
  * Our own share sheet for browsers without the Web Share API: copy the text, or hand it to the
- * mail program. Closing the sheet without a choice is a cancel.
+ * mail program. Closing the sheet without a choice is a cancel. After a copy, `copiedNote`
+ * (when given) says so for a moment.
  */
-export function createShareSheet(dialog: HTMLDialogElement): BrowserShareSheet {
+export function createShareSheet(
+  dialog: HTMLDialogElement,
+  copiedNote?: HTMLElement | null,
+): BrowserShareSheet {
   const doc = dialog.ownerDocument;
   const copyButton = dialog.querySelector<HTMLButtonElement>("[data-share=copy]");
   const mailLink = dialog.querySelector<HTMLAnchorElement>("[data-share=mail]");
@@ -65,6 +90,7 @@ export function createShareSheet(dialog: HTMLDialogElement): BrowserShareSheet {
     throw new Error("the share sheet is incomplete");
   }
   let current: { request: ShareRequest; resolve: (outcome: ShareOutcome) => void } | undefined;
+  const showCopied = copiedNote ? createCopiedNote(copiedNote) : () => {};
 
   const finish = (outcome: ShareOutcome) => {
     const open = current;
@@ -77,7 +103,9 @@ export function createShareSheet(dialog: HTMLDialogElement): BrowserShareSheet {
   copyButton.addEventListener("click", async () => {
     const open = current;
     if (!open) return;
-    finish((await copyText(doc, shareText(open.request))) ? "shared" : "failed");
+    const copied = await copyText(doc, shareText(open.request));
+    finish(copied ? "shared" : "failed");
+    if (copied) showCopied();
   });
   mailLink.addEventListener("click", () => finish("shared"));
   cancelButton.addEventListener("click", () => finish("cancelled"));
