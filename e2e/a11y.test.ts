@@ -1,18 +1,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openApp, PHONE, pressBack, screenshot } from "./app.ts";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { pressBack, screenshot } from "./app.ts";
+import { test } from "./fixture.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 declare global {
   interface Window {
@@ -112,21 +105,20 @@ const screens: [string, Step][] = [
 ];
 
 describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
-  test.each(screens)("axe-core finds nothing on %s", async (name, reach) => {
-    const context = await browser.newContext({ ...PHONE, colorScheme });
-    const page = await openApp(browser, { clock: true, context });
+  test.for(screens)("axe-core finds nothing on %s", async ([name, reach], { app, newContext }) => {
+    const context = await newContext({ colorScheme });
+    const page = await app({ clock: true, context });
     await reach(page);
     expect(await violations(page)).toEqual([]);
     await screenshot(page, `${colorScheme}-${name.replaceAll(" ", "-")}`);
-    await context.close();
   });
 });
 
 describe("night reading", () => {
-  test("the screens follow the dark preference", async () => {
+  test("the screens follow the dark preference", async ({ app, newContext }) => {
     const colours = async (colorScheme: "light" | "dark") => {
-      const context = await browser.newContext({ ...PHONE, colorScheme });
-      const page = await openApp(browser, { clock: true, context });
+      const context = await newContext({ colorScheme });
+      const page = await app({ clock: true, context });
       await toPage(page);
       const found = await page.evaluate(() => {
         const style = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement);
@@ -148,8 +140,8 @@ describe("night reading", () => {
 });
 
 describe("the keyboard", () => {
-  test("every control is reachable by Tab and shows its focus", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("every control is reachable by Tab and shows its focus", async ({ app }) => {
+    const page = await app({ clock: true });
     const reached: string[] = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
@@ -178,11 +170,10 @@ describe("the keyboard", () => {
     await page.keyboard.press("Enter");
     await settle(page);
     expect(await page.evaluate(() => !document.getElementById("content")?.hidden)).toBe(true);
-    await page.context().close();
   });
 
-  test("a notice takes the focus and gives it back", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("a notice takes the focus and gives it back", async ({ app }) => {
+    const page = await app({ clock: true });
     await page.focus("#home_favorites");
     await page.keyboard.press("Enter");
     await dialogOpen("app_dialog")(page);
@@ -191,6 +182,5 @@ describe("the keyboard", () => {
     );
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("home_favorites");
-    await page.context().close();
   });
 });

@@ -1,14 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  launchBrowser,
-  listEntries,
-  openApp,
-  pressBack,
-  screenshot,
-  visibleScreens,
-} from "./app.ts";
+import { describe, expect } from "vitest";
+import { listEntries, pressBack, screenshot, visibleScreens } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -23,27 +16,20 @@ import {
   waitForNotice,
 } from "./marks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 describe("the bookmark", () => {
-  test("before any is saved, the home control shows a notice and home stays", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("before any is saved, the home control shows a notice and home stays", async ({ app }) => {
+    const page = await app({ clock: true });
     await page.tap("#home_bookmark");
     expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
     await screenshot(page, "bookmark-none");
     await dismissNotice(page);
     expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
   });
 
-  test("saving cp3 tells so, home then opens cp3, and back from it leads to the contents", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("saving cp3 tells so, home then opens cp3, and back from it leads to the contents", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 3);
     await page.tap(BOOKMARK);
     expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
@@ -57,11 +43,10 @@ describe("the bookmark", () => {
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect(await listEntries(page)).toEqual([bookFile.title]);
-    await page.context().close();
   });
 
-  test("saving the bookmarked page again shows nothing; cp7 then replaces it", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("saving the bookmarked page again shows nothing; cp7 then replaces it", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 3);
     await page.tap(BOOKMARK);
     await waitForNotice(page);
@@ -78,6 +63,5 @@ describe("the bookmark", () => {
     await dismissNotice(page);
     await backHome(page);
     expect(await bookmarkOpened(page)).toBe("cp7");
-    await page.context().close();
   });
 });

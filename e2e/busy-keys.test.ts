@@ -5,20 +5,19 @@
  * nothing. In every case the loader still hides on time, and the next back key does what the
  * screen reached says it does.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import {
   appUrl,
   isShown,
-  launchBrowser,
   listEntries,
-  PHONE,
   pauseClock,
   pressBack,
   pressMenu,
   visibleScreens,
 } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -31,14 +30,6 @@ import {
 } from "./marks.ts";
 import { openTab } from "./store-app.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 type Key = "back" | "menu";
 /** The contents list and the favorites list share the screen "menu". */
 type Screen = "home" | "contents" | "page";
@@ -47,8 +38,8 @@ const SCREEN_IDS: Record<Screen, string> = { home: "home", contents: "menu", pag
 type Dialog = "exit question" | "none";
 
 interface Case {
-  /** Brings a fresh app, on the paused clock, to the busy moment. */
-  readonly reach: () => Promise<Page>;
+  /** Brings a fresh app in the new `context`, on the paused clock, to the busy moment. */
+  readonly reach: (context: BrowserContext) => Promise<Page>;
   readonly keys: readonly Key[];
   readonly screen: Screen;
   readonly dialog: Dialog;
@@ -56,10 +47,6 @@ interface Case {
   readonly bar?: { readonly id: "home_menu" | "content_footer"; readonly shown: boolean };
   /** What the back key does next, once the loader has gone. */
   readonly nextBack: Screen | "exit question";
-}
-
-async function fresh(): Promise<Page> {
-  return openTab(await browser.newContext(PHONE));
 }
 
 /** Taps a control and leaves the loader of the change of screen showing. */
@@ -75,8 +62,7 @@ const cases: [string, Case][] = [
   [
     "home at launch, under its loader: back asks before quitting",
     {
-      reach: async () => {
-        const context = await browser.newContext(PHONE);
+      reach: async (context) => {
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
@@ -92,7 +78,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: back goes home",
     {
-      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), "#home_open_book"),
       keys: ["back"],
       screen: "home",
       dialog: "none",
@@ -102,7 +88,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: menu does nothing",
     {
-      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), "#home_open_book"),
       keys: ["menu"],
       screen: "contents",
       dialog: "none",
@@ -112,8 +98,8 @@ const cases: [string, Case][] = [
   [
     "a page under its loader: menu hides the footer",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await underLoader(page, "#home_open_book");
         await loaderDone(page);
         return underLoader(page, "#menu_container_ul li");
@@ -128,8 +114,8 @@ const cases: [string, Case][] = [
   [
     "a page under its loader: back goes to the contents",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 0);
         return underLoader(page, "#content_footer_prev");
       },
@@ -142,8 +128,8 @@ const cases: [string, Case][] = [
   [
     "the favorites under their loader: back goes to the contents",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 2);
         await pressFavorite(page, "marked");
         await backHome(page);
@@ -162,8 +148,8 @@ const cases: [string, Case][] = [
   [
     "home under its loader, back from the contents: menu hides the home bar",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await underLoader(page, "#home_open_book");
         await loaderDone(page);
         await pressBack(page);
@@ -179,8 +165,8 @@ const cases: [string, Case][] = [
   [
     "the no-favorites notice on home: menu does nothing, back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await page.tap("#home_favorites");
         expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
         return page;
@@ -195,8 +181,8 @@ const cases: [string, Case][] = [
   [
     "the bookmark notice on a page: menu leaves the footer, back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 3);
         await page.tap(BOOKMARK);
         expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
@@ -212,8 +198,8 @@ const cases: [string, Case][] = [
   [
     "the exit question: menu does nothing, back answers it as a dismissal",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await pressBack(page);
         await waitForNotice(page);
         return page;
@@ -228,8 +214,8 @@ const cases: [string, Case][] = [
   [
     "a notice that opens over the loader: back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await underLoader(page, "#home_open_book");
         await loaderDone(page);
         await pressBack(page);
@@ -266,8 +252,8 @@ async function screenNow(page: Page): Promise<Screen | string> {
   return screen;
 }
 
-test.each(cases)("%s", async (_, given) => {
-  const page = await given.reach();
+test.for(cases)("%s", async ([_, given], { newContext }) => {
+  const page = await given.reach(await newContext());
   for (const key of given.keys) await (key === "back" ? pressBack(page) : pressMenu(page));
   expect(await screenNow(page)).toBe(given.screen);
   expect(await dialogNow(page)).toBe(given.dialog);
@@ -287,5 +273,4 @@ test.each(cases)("%s", async (_, given) => {
     await loaderDone(page);
     expect(await screenNow(page)).toBe(given.nextBack);
   }
-  await page.context().close();
 });

@@ -1,14 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  launchBrowser,
-  listEntries,
-  openApp,
-  pressBack,
-  screenshot,
-  visibleScreens,
-} from "./app.ts";
+import { describe, expect } from "vitest";
+import { listEntries, pressBack, screenshot, visibleScreens } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   backHome,
   dismissNotice,
@@ -25,17 +18,11 @@ import {
   waitForPicture,
 } from "./marks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 describe("the favorite control", () => {
-  test("its picture follows each press, and the page shows it again when reopened", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("its picture follows each press, and the page shows it again when reopened", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 1);
     expect(await favoritePicture(page)).toBe("images/favorite_add.png");
     await pressFavorite(page, "marked");
@@ -53,23 +40,23 @@ describe("the favorite control", () => {
     await backHome(page);
     await page.tap("#home_favorites");
     expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
-    await page.context().close();
   });
 
-  test("a burst of presses ends in the state their count gives", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("a burst of presses ends in the state their count gives", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 0);
     for (let i = 0; i < 5; i++) await page.tap(FAVORITE);
     await waitForPicture(page, "favorite_remove.png");
     await backHome(page);
     expect(await favoritesOpened(page)).toEqual(["cp0"]);
-    await page.context().close();
   });
 });
 
 describe("the favorites list", () => {
-  test("lists in marking order, each entry opening its own page; re-marking moves a page last", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("lists in marking order, each entry opening its own page; re-marking moves a page last", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 5);
     await pressFavorite(page, "marked");
     for (let i = 0; i < 3; i++) await tapAndWait(page, "#content_footer_next");
@@ -92,11 +79,10 @@ describe("the favorites list", () => {
     await pressFavorite(page, "marked");
     await backHome(page);
     expect(await favoritesOpened(page)).toEqual(["cp2", "cp5"]);
-    await page.context().close();
   });
 
-  test("the back key on the list opens the contents list", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the back key on the list opens the contents list", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 0);
     await pressFavorite(page, "marked");
     await backHome(page);
@@ -108,11 +94,12 @@ describe("the favorites list", () => {
     await pressBack(page);
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
   });
 
-  test("with no favorites, a notice says so and home stays; again once the last is removed", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("with no favorites, a notice says so and home stays; again once the last is removed", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await page.tap("#home_favorites");
     expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
     await screenshot(page, "favorites-empty");
@@ -129,6 +116,5 @@ describe("the favorites list", () => {
     expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
     await dismissNotice(page);
     expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
   });
 });

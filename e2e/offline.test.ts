@@ -1,19 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUrl, launchBrowser, PHONE, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
+import { describe, expect } from "vitest";
+import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { test } from "./fixture.ts";
 
 describe("the installable app", () => {
-  test("its manifest names the app, its language and direction, and icons that exist", async () => {
-    const context = await browser.newContext(PHONE);
+  test("its manifest names the app, its language and direction, and icons that exist", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(appUrl());
     const href = await page.$eval("link[rel=manifest]", (el) => (el as HTMLLinkElement).href);
@@ -38,11 +32,12 @@ describe("the installable app", () => {
       sizes.add(`${icon.sizes} ${icon.purpose}`);
     }
     expect(sizes).toEqual(new Set(["192x192 any", "512x512 any", "512x512 maskable"]));
-    await context.close();
   });
 
-  test("after one visit it starts, reads every page and keeps a favorite with the network gone", async () => {
-    const context = await browser.newContext(PHONE);
+  test("after one visit it starts, reads every page and keeps a favorite with the network gone", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.evaluate(async () => {
@@ -93,6 +88,5 @@ describe("the installable app", () => {
     await page.tap("#home_favorites");
     await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
     expect(await page.$$eval("#menu_container_ul li", (els) => els.length)).toBe(1);
-    await context.close();
   }, 90_000);
 });

@@ -1,10 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import {
   isShown,
-  launchBrowser,
   listEntries,
-  openApp,
   pressBack,
   pressMenu,
   screenshot,
@@ -12,14 +10,7 @@ import {
   visibleScreens,
 } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { test } from "./fixture.ts";
 
 /** Taps a control once the loader is out of the way, on the paused clock. */
 async function tapAndSettle(page: Page, selector: string) {
@@ -47,8 +38,10 @@ function sizes(page: Page) {
 }
 
 describe("opening pages", () => {
-  test("the only contents entry opens cp0, its title centred and its text right-aligned", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the only contents entry opens cp0, its title centred and its text right-aligned", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     expect(await visibleScreens(page)).toEqual(["content"]);
     expect(await shownPage(page)).toEqual(pageText("cp0"));
@@ -65,11 +58,12 @@ describe("opening pages", () => {
       children: ["H1", "BR", "P"],
     });
     await screenshot(page, "page-cp0");
-    await page.context().close();
   });
 
-  test("paging forward visits all 37 pages in order, backward returns, both ends stay put", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("paging forward visits all 37 pages in order, backward returns, both ends stay put", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     const ids = bookFile.pages.map((p) => p.id);
     const seen: string[] = [];
@@ -87,30 +81,29 @@ describe("opening pages", () => {
       await tapAndSettle(page, "#content_footer_next");
     }
     expect(back).toEqual([...[...ids].reverse(), "cp0"].map((id) => pageText(id).content));
-    await page.context().close();
   }, 120_000);
 
-  test("the same page opened again at an end shows the loader", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the same page opened again at an end shows the loader", async ({ app }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     await page.tap("#content_footer_next");
     expect(await isShown(page, "loader")).toBe(true);
     expect(await shownPage(page)).toEqual(pageText("cp0"));
-    await page.context().close();
   });
 
-  test("the back key returns to the contents list", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the back key returns to the contents list", async ({ app }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     await tapAndSettle(page, "#content_footer_prev");
     await pressBack(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect(await listEntries(page)).toEqual([bookFile.title]);
-    await page.context().close();
   });
 
-  test("the longest page opens whole and its last line can be scrolled above the footer", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the longest page opens whole and its last line can be scrolled above the footer", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     for (let i = 0; i < 31; i++) await tapAndSettle(page, "#content_footer_prev");
     const shown = await shownPage(page);
@@ -128,13 +121,14 @@ describe("opening pages", () => {
     });
     expect(geometry.lastLineBottom).toBeLessThanOrEqual(geometry.footerTop);
     await screenshot(page, "page-cp31-end");
-    await page.context().close();
   });
 });
 
 describe("the three text sizes", () => {
-  test("cycle 24/24, 40/36, 60/55 and back, with 120% line height and the 48 px line after the heading", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("cycle 24/24, 40/36, 60/55 and back, with 120% line height and the 48 px line after the heading", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     const levels = [];
     for (let i = 0; i < 4; i++) {
@@ -147,11 +141,12 @@ describe("the three text sizes", () => {
       { heading: ["60px", "72px"], text: ["55px", "66px"], gap: 48 },
       { heading: ["24px", "28.8px"], text: ["24px", "28.8px"], gap: 48 },
     ]);
-    await page.context().close();
   });
 
-  test("a zoom step shows no loader and keeps the scroll position and the page", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("a zoom step shows no loader and keeps the scroll position and the page", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     await tapAndSettle(page, "#content_footer_prev");
     await tapAndSettle(page, "#content_footer_prev");
@@ -161,11 +156,12 @@ describe("the three text sizes", () => {
     // Not sent to the top: the browser keeps the text in view as it reflows.
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     expect(await shownPage(page)).toEqual(pageText("cp2"));
-    await page.context().close();
   });
 
-  test("the level stays when the next page opens and across a visit to the contents", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the level stays when the next page opens and across a visit to the contents", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openFirstPage(page);
     await page.tap("#content_footer_zoom");
     await page.tap("#content_footer_zoom");
@@ -176,7 +172,6 @@ describe("the three text sizes", () => {
     await tapAndSettle(page, "#menu_container_ul li");
     expect((await sizes(page)).heading).toEqual(["60px", "72px"]);
     await screenshot(page, "page-cp0-biggest");
-    await page.context().close();
   });
 });
 
@@ -185,10 +180,10 @@ describe("the footer and the menu key", () => {
     ["the menu key", pressMenu],
     ["a tap on the page text", (page) => page.tap("#content_container p")],
   ];
-  test.each(hiders)(
+  test.for(hiders)(
     "%s hides the footer, which stays hidden on the next page until shown again",
-    async (_, hide) => {
-      const page = await openApp(browser, { clock: true });
+    async ([_, hide], { app }) => {
+      const page = await app({ clock: true });
       await openFirstPage(page);
       expect(await isShown(page, "content_footer")).toBe(true);
       await hide(page);
@@ -199,7 +194,6 @@ describe("the footer and the menu key", () => {
       expect(await isShown(page, "content_footer")).toBe(false);
       await hide(page);
       expect(await isShown(page, "content_footer")).toBe(true);
-      await page.context().close();
     },
   );
 });

@@ -1,24 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  isShown,
-  launchBrowser,
-  openApp,
-  PHONE,
-  screenshot,
-  shownPage,
-  visibleScreens,
-} from "./app.ts";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { isShown, screenshot, shownPage, visibleScreens } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { openBookPage } from "./marks.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const APP_SHARE = {
   title: "لقد اعجبني هذا التطبيق",
@@ -58,17 +43,18 @@ const notice = (page: Page) =>
   }));
 
 describe("with the Web Share API", () => {
-  test("the home control shares the recommendation", async () => {
-    const page = await openApp(browser, { clock: true, initScript: installWebShare });
+  test("the home control shares the recommendation", async ({ app }) => {
+    const page = await app({ clock: true, initScript: installWebShare });
     await page.tap("#home_share");
     await page.waitForFunction(() => window.shares.length === 1);
     expect(await shares(page)).toEqual([APP_SHARE]);
     expect((await notice(page)).open).toBe(false);
-    await page.context().close();
   });
 
-  test("the footer shares the open page whole, the longest included, at any text size", async () => {
-    const page = await openApp(browser, { clock: true, initScript: installWebShare });
+  test("the footer shares the open page whole, the longest included, at any text size", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true, initScript: installWebShare });
     await openBookPage(page, 31);
     await page.tap("#content_footer_share");
     await page.tap("#content_footer_zoom");
@@ -80,17 +66,16 @@ describe("with the Web Share API", () => {
     expect(plain).toEqual(expected);
     expect(zoomed).toEqual(expected);
     expect(plain?.text?.length).toBe(23430);
-    await page.context().close();
   });
 
   const outcomes: [Mode, boolean][] = [
     ["fail", true],
     ["cancel", false],
   ];
-  test.each(outcomes)(
+  test.for(outcomes)(
     "a share that ends in %s shows the failure notice: %s",
-    async (mode, noticed) => {
-      const page = await openApp(browser, { clock: true, initScript: installWebShare });
+    async ([mode, noticed], { app }) => {
+      const page = await app({ clock: true, initScript: installWebShare });
       await page.evaluate((m) => {
         window.shareMode = m;
       }, mode);
@@ -117,18 +102,14 @@ describe("with the Web Share API", () => {
       await page.tap("#content_footer_share");
       await expectOutcome(2, "content");
       expect(await shownPage(page)).toEqual(before);
-      await page.context().close();
     },
   );
 });
 
 describe("without the Web Share API, our own sheet", () => {
-  test("copies the page to the clipboard", async () => {
-    const context = await browser.newContext({
-      ...PHONE,
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
-    const page = await openApp(browser, { clock: true, context });
+  test("copies the page to the clipboard", async ({ app, newContext }) => {
+    const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+    const page = await app({ clock: true, context });
     await openBookPage(page, 1);
     await page.tap("#content_footer_share");
     expect(await isShown(page, "share_sheet")).toBe(true);
@@ -141,22 +122,22 @@ describe("without the Web Share API, our own sheet", () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${pageText("cp1").title}\n\n${pageText("cp1").content}`);
     expect((await notice(page)).open).toBe(false);
-    await context.close();
   });
 
-  test("closing the sheet is a cancel: no notice, and the back key is not taken", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("closing the sheet is a cancel: no notice, and the back key is not taken", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await page.tap("#home_share");
     expect(await isShown(page, "share_sheet")).toBe(true);
     await page.keyboard.press("Escape");
     expect(await isShown(page, "share_sheet")).toBe(false);
     expect((await notice(page)).open).toBe(false);
     expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
   });
 
-  test("a copy the browser refuses is a failure", async () => {
-    const page = await openApp(browser, {
+  test("a copy the browser refuses is a failure", async ({ app }) => {
+    const page = await app({
       clock: true,
       initScript: () => {
         Object.defineProperty(navigator, "clipboard", { value: undefined });
@@ -169,6 +150,5 @@ describe("without the Web Share API, our own sheet", () => {
       () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
     );
     expect((await notice(page)).message).toBe("عذرا لقد تعذر النشر");
-    await page.context().close();
   });
 });

@@ -1,12 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import {
   appUrl,
   isShown,
-  launchBrowser,
   listEntries,
-  openApp,
-  PHONE,
   pauseClock,
   pressBack,
   pressMenu,
@@ -14,14 +11,7 @@ import {
   visibleScreens,
   waitForLoaderHidden,
 } from "./app.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { test } from "./fixture.ts";
 
 async function dialogShown(page: Page) {
   return page.$eval("#app_dialog", (el) => ({
@@ -33,8 +23,10 @@ async function dialogShown(page: Page) {
 }
 
 describe("launch", () => {
-  test("before any script runs, home shows under the loader and nothing else", async () => {
-    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+  test("before any script runs, home shows under the loader and nothing else", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(appUrl());
     expect(await visibleScreens(page)).toEqual(["home"]);
@@ -45,11 +37,12 @@ describe("launch", () => {
     });
     expect(cover).toEqual({ w: 360, h: 740, z: "10" });
     await screenshot(page, "launch");
-    await context.close();
   });
 
-  test("the loader hides 500 ms after the home screen is requested, not before", async () => {
-    const context = await browser.newContext(PHONE);
+  test("the loader hides 500 ms after the home screen is requested, not before", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await pauseClock(page);
     await page.goto(appUrl());
@@ -59,13 +52,12 @@ describe("launch", () => {
     expect(await isShown(page, "loader")).toBe(false);
     expect(await visibleScreens(page)).toEqual(["home"]);
     await screenshot(page, "home");
-    await context.close();
   });
 });
 
 describe("navigation", () => {
-  test("each change of screen shows the loader for 500 ms", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("each change of screen shows the loader for 500 ms", async ({ app }) => {
+    const page = await app({ clock: true });
     await page.tap("#home_open_book");
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect(await isShown(page, "loader")).toBe(true);
@@ -73,22 +65,22 @@ describe("navigation", () => {
     expect(await isShown(page, "loader")).toBe(true);
     await page.clock.runFor(2);
     expect(await isShown(page, "loader")).toBe(false);
-    await page.context().close();
   });
 
-  test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await page.tap("#home_open_book");
     await page.clock.runFor(300);
     await pressBack(page);
     expect(await visibleScreens(page)).toEqual(["home"]);
     await page.clock.runFor(201);
     expect(await isShown(page, "loader")).toBe(false);
-    await page.context().close();
   });
 
-  test("the contents list holds one entry per chapter after several visits", async () => {
-    const page = await openApp(browser);
+  test("the contents list holds one entry per chapter after several visits", async ({ app }) => {
+    const page = await app();
     for (let visit = 0; visit < 3; visit++) {
       await page.tap("#home_open_book");
       await waitForLoaderHidden(page);
@@ -100,11 +92,10 @@ describe("navigation", () => {
     await page.tap("#home_open_book");
     await waitForLoaderHidden(page);
     await screenshot(page, "contents");
-    await page.context().close();
   });
 
-  test("the browser's back acts as the back key and never leaves the app", async () => {
-    const page = await openApp(browser);
+  test("the browser's back acts as the back key and never leaves the app", async ({ app }) => {
+    const page = await app();
     await page.tap("#home_open_book");
     await waitForLoaderHidden(page);
     await page.goBack();
@@ -117,13 +108,12 @@ describe("navigation", () => {
       () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
     );
     expect(page.url()).toBe(appUrl());
-    await page.context().close();
   });
 });
 
 describe("the exit question", () => {
-  test("asks with the message, title and the two buttons in order", async () => {
-    const page = await openApp(browser);
+  test("asks with the message, title and the two buttons in order", async ({ app }) => {
+    const page = await app();
     await pressBack(page);
     expect(await dialogShown(page)).toEqual({
       open: true,
@@ -133,7 +123,6 @@ describe("the exit question", () => {
     });
     expect(await page.$eval("#app_dialog", (el) => getComputedStyle(el).direction)).toBe("rtl");
     await screenshot(page, "exit-question");
-    await page.context().close();
   });
 
   const stays: [string, (page: Page) => Promise<void>][] = [
@@ -144,10 +133,10 @@ describe("the exit question", () => {
     ["Escape", (page) => page.keyboard.press("Escape")],
     ["a tap outside the dialog", (page) => page.mouse.click(5, 5)],
   ];
-  test.each(stays)(
+  test.for(stays)(
     "answered with %s, the app stays on home and asks again next time",
-    async (_, answer) => {
-      const page = await openApp(browser);
+    async ([_, answer], { app }) => {
+      const page = await app();
       await pressBack(page);
       await answer(page);
       expect((await dialogShown(page)).open).toBe(false);
@@ -155,12 +144,11 @@ describe("the exit question", () => {
       expect(await isShown(page, "loader")).toBe(false);
       await pressBack(page);
       expect((await dialogShown(page)).open).toBe(true);
-      await page.context().close();
     },
   );
 
-  test("answered with quit, the app closes", async () => {
-    const page = await openApp(browser);
+  test("answered with quit, the app closes", async ({ app }) => {
+    const page = await app();
     await pressBack(page);
     await page.locator("#app_dialog").getByRole("button", { name: "خروج" }).click();
     await expectClosed(page);
@@ -177,18 +165,19 @@ async function expectClosed(page: Page) {
   await pressMenu(page);
   expect(await visibleScreens(page)).toEqual([]);
   expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(false);
-  await page.context().close();
 }
 
-test("the home exit control quits at once, without asking", async () => {
-  const page = await openApp(browser);
+test("the home exit control quits at once, without asking", async ({ app }) => {
+  const page = await app();
   await page.tap("#home_exit");
   await expectClosed(page);
 });
 
 describe("the menu key", () => {
-  test("shows and hides the home menu bar, and does nothing on the contents list", async () => {
-    const page = await openApp(browser);
+  test("shows and hides the home menu bar, and does nothing on the contents list", async ({
+    app,
+  }) => {
+    const page = await app();
     expect(await isShown(page, "home_menu")).toBe(true);
     await pressMenu(page);
     expect(await isShown(page, "home_menu")).toBe(false);
@@ -203,24 +192,24 @@ describe("the menu key", () => {
     expect(await isShown(page, "home_menu")).toBe(false);
     await pressMenu(page);
     expect(await isShown(page, "home_menu")).toBe(true);
-    await page.context().close();
   });
 
-  test("a tap on the empty home background stands for the menu key; a tap on a control does not", async () => {
-    const page = await openApp(browser);
+  test("a tap on the empty home background stands for the menu key; a tap on a control does not", async ({
+    app,
+  }) => {
+    const page = await app();
     await page.touchscreen.tap(180, 150);
     expect(await isShown(page, "home_menu")).toBe(false);
     await page.touchscreen.tap(180, 150);
     expect(await isShown(page, "home_menu")).toBe(true);
     await page.tap("#home_bookmark");
     expect(await isShown(page, "home_menu")).toBe(true);
-    await page.context().close();
   });
 });
 
 describe("layout", () => {
-  test("a pinch does not zoom the display; numbers are no telephone links", async () => {
-    const page = await openApp(browser);
+  test("a pinch does not zoom the display; numbers are no telephone links", async ({ app }) => {
+    const page = await app();
     await page.tap("#home_open_book");
     await waitForLoaderHidden(page);
     await page.tap("#menu_container_ul li");
@@ -243,11 +232,10 @@ describe("layout", () => {
     );
     expect(meta).toContain("telephone=no");
     expect(await page.$$eval("#content_container a", (links) => links.length)).toBe(0);
-    await page.context().close();
   });
 
-  test("the home bar and its four cells, the open-book control above it", async () => {
-    const page = await openApp(browser);
+  test("the home bar and its four cells, the open-book control above it", async ({ app }) => {
+    const page = await app();
     const boxes = await page.$$eval("#home_menu, #home_menu > button, #home_open_book", (els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -268,11 +256,12 @@ describe("layout", () => {
       { id: "home_bookmark", x: 180, y: 680, w: 81, h: 60 },
       { id: "home_share", x: 261, y: 680, w: 81, h: 60 },
     ]);
-    await page.context().close();
   });
 
-  test("the page footer keeps its six cells left to right on the right-to-left page", async () => {
-    const page = await openApp(browser);
+  test("the page footer keeps its six cells left to right on the right-to-left page", async ({
+    app,
+  }) => {
+    const page = await app();
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>(".page"))
         el.hidden = el.id !== "content";
@@ -292,6 +281,5 @@ describe("layout", () => {
       { id: "content_footer_zoom", x: 240, w: 60 },
       { id: "content_footer_next", x: 300, w: 60 },
     ]);
-    await page.context().close();
   });
 });

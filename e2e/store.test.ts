@@ -1,16 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  appUrl,
-  launchBrowser,
-  launchWithProfile,
-  PHONE,
-  pauseClock,
-  visibleScreens,
-} from "./app.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { appUrl, launchWithProfile, pauseClock, visibleScreens } from "./app.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -32,14 +26,6 @@ import {
 } from "./marks.ts";
 import { openTab, storageUsed } from "./store-app.ts";
 import { beforeDatabaseWorker } from "./worker-faults.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -118,21 +104,20 @@ describe("the marks last", () => {
         ),
     ],
   ];
-  test.each(withoutOpfs)("in localStorage where %s", async (_, refuse) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  test.for(withoutOpfs)("in localStorage where %s", async ([_, refuse], { newContext }) => {
+    const context = await newContext({ serviceWorkers: "block" });
     await refuse(context);
     const page = await openTab(context);
     await markSome(page);
     await reload(page);
     await expectMarks(page);
     expect(await storageUsed(page)).toEqual({ pool: false, kvvfs: true });
-    await context.close();
   });
 });
 
 describe("with no storage at all", () => {
-  test("the book still reads, and the marks stay silent", async () => {
-    const context = await browser.newContext(PHONE);
+  test("the book still reads, and the marks stay silent", async ({ newContext }) => {
+    const context = await newContext();
     await context.addInitScript(() => {
       Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
       Object.defineProperty(window, "localStorage", {
@@ -161,7 +146,6 @@ describe("with no storage at all", () => {
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect((await notice(page)).open).toBe(false);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -173,8 +157,10 @@ describe("two tabs at once", () => {
     return page;
   };
 
-  test("each sees what the other committed, and a burst from both loses nothing", async () => {
-    const context = await browser.newContext(PHONE);
+  test("each sees what the other committed, and a burst from both loses nothing", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 0);
     await openBookPage(await front(b), 0);
@@ -197,11 +183,12 @@ describe("two tabs at once", () => {
     await storeSettledOn(await front(b));
     const c = await openTab(context);
     expect(await favoritesOpened(c)).toEqual(["cp1"]);
-    await context.close();
   });
 
-  test("marking at once from both: after both reload, every committed mark of both is there", async () => {
-    const context = await browser.newContext(PHONE);
+  test("marking at once from both: after both reload, every committed mark of both is there", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 1);
     await openBookPage(await front(b), 4);
@@ -232,11 +219,10 @@ describe("two tabs at once", () => {
       expect((await favoritesOpened(await front(tab))).sort()).toEqual(expected);
       await backHome(tab);
     }
-    await context.close();
   });
 
-  test("a committed mark survives the tab that made it closing at once", async () => {
-    const context = await browser.newContext(PHONE);
+  test("a committed mark survives the tab that made it closing at once", async ({ newContext }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 6);
     await pressFavorite(a, "marked");
@@ -246,7 +232,6 @@ describe("two tabs at once", () => {
     expect(await favoritesOpened(await front(b))).toEqual(["cp6"]);
     await backHome(b);
     expect(await bookmarkOpened(b)).toBe("cp6");
-    await context.close();
   });
 });
 
