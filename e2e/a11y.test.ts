@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { type ElementId, ID } from "../src/shell/ids.ts";
 import { pressBack, screenshot } from "./app.ts";
 import { test } from "./fixture.ts";
 
@@ -38,32 +39,31 @@ async function settle(page: Page) {
 
 type Step = (page: Page) => Promise<void>;
 const toContents: Step = async (page) => {
-  await page.tap("#home_open_book");
+  await page.tap(`#${ID.home_open_book}`);
   await settle(page);
 };
 const toPage: Step = async (page) => {
   await toContents(page);
-  await page.tap("#menu_container_ul li");
+  await page.tap(`#${ID.menu_container_ul} li`);
   await settle(page);
 };
 const toFavorites: Step = async (page) => {
   await toPage(page);
-  await page.tap("#content_footer_addtofavorite");
-  await page.waitForFunction(() =>
-    document
-      .querySelector("#content_footer_addtofavorite img")
-      ?.getAttribute("src")
-      ?.endsWith("favorite_remove.png"),
+  await page.tap(`#${ID.content_footer_addtofavorite}`);
+  await page.waitForFunction(
+    (selector) =>
+      document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+    `#${ID.content_footer_addtofavorite} img`,
   );
   await pressBack(page);
   await settle(page);
   await pressBack(page);
   await settle(page);
-  await page.tap("#home_favorites");
-  await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
+  await page.tap(`#${ID.home_favorites}`);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
   await settle(page);
 };
-const dialogOpen = (id: string) => (page: Page) =>
+const dialogOpen = (id: ElementId) => (page: Page) =>
   page
     .waitForFunction((i) => (document.getElementById(i) as HTMLDialogElement).open, id)
     .then(() => {});
@@ -76,8 +76,8 @@ const screens: [string, Step][] = [
     "a page at the largest text size",
     async (page) => {
       await toPage(page);
-      await page.tap("#content_footer_zoom");
-      await page.tap("#content_footer_zoom");
+      await page.tap(`#${ID.content_footer_zoom}`);
+      await page.tap(`#${ID.content_footer_zoom}`);
     },
   ],
   ["the favorites list", toFavorites],
@@ -85,21 +85,21 @@ const screens: [string, Step][] = [
     "the exit question",
     async (page) => {
       await pressBack(page);
-      await dialogOpen("app_dialog")(page);
+      await dialogOpen(ID.app_dialog)(page);
     },
   ],
   [
     "the no-favorites notice",
     async (page) => {
-      await page.tap("#home_favorites");
-      await dialogOpen("app_dialog")(page);
+      await page.tap(`#${ID.home_favorites}`);
+      await dialogOpen(ID.app_dialog)(page);
     },
   ],
   [
     "the share sheet",
     async (page) => {
-      await page.tap("#home_share");
-      await dialogOpen("share_sheet")(page);
+      await page.tap(`#${ID.home_share}`);
+      await dialogOpen(ID.share_sheet)(page);
     },
   ],
 ];
@@ -120,14 +120,18 @@ describe("night reading", () => {
       const context = await newContext({ colorScheme });
       const page = await app({ clock: true, context });
       await toPage(page);
-      const found = await page.evaluate(() => {
-        const style = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement);
-        return {
-          page: style("content").backgroundColor,
-          text: getComputedStyle(document.querySelector("#content_container p") as Element).color,
-          footer: style("content_footer").backgroundColor,
-        };
-      });
+      const found = await page.evaluate(
+        (ids) => {
+          const style = (id: string) =>
+            getComputedStyle(document.getElementById(id) as HTMLElement);
+          return {
+            page: style(ids.page).backgroundColor,
+            text: getComputedStyle(document.querySelector(`#${ids.text} p`) as Element).color,
+            footer: style(ids.footer).backgroundColor,
+          };
+        },
+        { page: ID.content, text: ID.content_container, footer: ID.content_footer },
+      );
       await context.close();
       return found;
     };
@@ -153,11 +157,11 @@ describe("the keyboard", () => {
       reached.push(focused.id);
     }
     expect(reached).toEqual([
-      "home_open_book",
-      "home_exit",
-      "home_favorites",
-      "home_bookmark",
-      "home_share",
+      ID.home_open_book,
+      ID.home_exit,
+      ID.home_favorites,
+      ID.home_bookmark,
+      ID.home_share,
     ]);
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
@@ -165,22 +169,24 @@ describe("the keyboard", () => {
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await settle(page);
-    expect(await page.evaluate(() => !document.getElementById("menu")?.hidden)).toBe(true);
+    expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.menu)).toBe(true);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await settle(page);
-    expect(await page.evaluate(() => !document.getElementById("content")?.hidden)).toBe(true);
+    expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.content)).toBe(
+      true,
+    );
   });
 
   test("a notice takes the focus and gives it back", async ({ app }) => {
     const page = await app({ clock: true });
-    await page.focus("#home_favorites");
+    await page.focus(`#${ID.home_favorites}`);
     await page.keyboard.press("Enter");
-    await dialogOpen("app_dialog")(page);
+    await dialogOpen(ID.app_dialog)(page);
     expect(await page.evaluate(() => document.activeElement?.closest("dialog")?.id)).toBe(
-      "app_dialog",
+      ID.app_dialog,
     );
     await page.keyboard.press("Enter");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("home_favorites");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.home_favorites);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { listEntries, pressBack, screenshot, visibleScreens } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -19,11 +20,11 @@ import {
 describe("the bookmark", () => {
   test("before any is saved, the home control shows a notice and home stays", async ({ app }) => {
     const page = await app({ clock: true });
-    await page.tap("#home_bookmark");
+    await page.tap(`#${ID.home_bookmark}`);
     expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
     await screenshot(page, "bookmark-none");
     await dismissNotice(page);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
   });
 
   test("saving cp3 tells so, home then opens cp3, and back from it leads to the contents", async ({
@@ -35,13 +36,13 @@ describe("the bookmark", () => {
     expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
     await screenshot(page, "bookmark-saved");
     await dismissNotice(page);
-    expect(await visibleScreens(page)).toEqual(["content"]);
+    expect(await visibleScreens(page)).toEqual([ID.content]);
 
     await backHome(page);
     expect(await bookmarkOpened(page)).toBe("cp3");
     await pressBack(page);
     await loaderDone(page);
-    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
     expect(await listEntries(page)).toEqual([bookFile.title]);
   });
 
@@ -57,7 +58,7 @@ describe("the bookmark", () => {
     await storeSettled(page);
     expect((await notice(page)).open).toBe(false);
 
-    for (let i = 3; i < 7; i++) await tapAndWait(page, "#content_footer_prev");
+    for (let i = 3; i < 7; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
     await page.tap(BOOKMARK);
     expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
     await dismissNotice(page);

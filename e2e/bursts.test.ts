@@ -3,8 +3,10 @@
  * 100 times. Afterwards the loader is hidden, the page on screen is the one the taps lead to,
  * and the favorite control's picture is what the database holds for that page.
  */
+
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -22,8 +24,8 @@ import { openTab, uncaughtErrors } from "./store-app.ts";
 const LAST_PAGE = 36;
 const LOADER_MS = 500;
 /** The leftmost control turns forward through the right-to-left book, the rightmost back. */
-const FORWARD = "#content_footer_prev";
-const BACKWARD = "#content_footer_next";
+const FORWARD = `#${ID.content_footer_prev}`;
+const BACKWARD = `#${ID.content_footer_next}`;
 
 /** 200 directions, forward more often than back, the same every run. */
 function directions(): boolean[] {

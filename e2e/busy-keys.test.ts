@@ -5,8 +5,10 @@
  * nothing. In every case the loader still hides on time, and the next back key does what the
  * screen reached says it does.
  */
+
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   isShown,
@@ -33,7 +35,7 @@ import { openTab } from "./store-app.ts";
 type Key = "back" | "menu";
 /** The contents list and the favorites list share the screen "menu". */
 type Screen = "home" | "contents" | "page";
-const SCREEN_IDS: Record<Screen, string> = { home: "home", contents: "menu", page: "content" };
+const SCREEN_IDS: Record<Screen, string> = { home: ID.home, contents: ID.menu, page: ID.content };
 /** The open dialog, by its title, or none. */
 type Dialog = "exit question" | "none";
 
@@ -44,7 +46,10 @@ interface Case {
   readonly screen: Screen;
   readonly dialog: Dialog;
   /** The bar the menu key toggles on that screen: shown or not afterwards. */
-  readonly bar?: { readonly id: "home_menu" | "content_footer"; readonly shown: boolean };
+  readonly bar?: {
+    readonly id: typeof ID.home_menu | typeof ID.content_footer;
+    readonly shown: boolean;
+  };
   /** What the back key does next, once the loader has gone. */
   readonly nextBack: Screen | "exit question";
 }
@@ -52,7 +57,7 @@ interface Case {
 /** Taps a control and leaves the loader of the change of screen showing. */
 async function underLoader(page: Page, selector: string): Promise<Page> {
   await page.tap(selector);
-  expect(await isShown(page, "loader")).toBe(true);
+  expect(await isShown(page, ID.loader)).toBe(true);
   return page;
 }
 
@@ -66,7 +71,7 @@ const cases: [string, Case][] = [
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
-        expect(await isShown(page, "loader")).toBe(true);
+        expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },
       keys: ["back"],
@@ -78,7 +83,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: back goes home",
     {
-      reach: async (context) => underLoader(await openTab(context), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), `#${ID.home_open_book}`),
       keys: ["back"],
       screen: "home",
       dialog: "none",
@@ -88,7 +93,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: menu does nothing",
     {
-      reach: async (context) => underLoader(await openTab(context), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), `#${ID.home_open_book}`),
       keys: ["menu"],
       screen: "contents",
       dialog: "none",
@@ -100,14 +105,14 @@ const cases: [string, Case][] = [
     {
       reach: async (context) => {
         const page = await openTab(context);
-        await underLoader(page, "#home_open_book");
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
-        return underLoader(page, "#menu_container_ul li");
+        return underLoader(page, `#${ID.menu_container_ul} li`);
       },
       keys: ["menu"],
       screen: "page",
       dialog: "none",
-      bar: { id: "content_footer", shown: false },
+      bar: { id: ID.content_footer, shown: false },
       nextBack: "contents",
     },
   ],
@@ -117,7 +122,7 @@ const cases: [string, Case][] = [
       reach: async (context) => {
         const page = await openTab(context);
         await openBookPage(page, 0);
-        return underLoader(page, "#content_footer_prev");
+        return underLoader(page, `#${ID.content_footer_prev}`);
       },
       keys: ["back"],
       screen: "contents",
@@ -133,8 +138,8 @@ const cases: [string, Case][] = [
         await openBookPage(page, 2);
         await pressFavorite(page, "marked");
         await backHome(page);
-        await page.tap("#home_favorites");
-        await page.waitForFunction(() => !document.getElementById("menu")?.hidden, null, {
+        await page.tap(`#${ID.home_favorites}`);
+        await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu, {
           polling: 20,
         });
         return page;
@@ -150,7 +155,7 @@ const cases: [string, Case][] = [
     {
       reach: async (context) => {
         const page = await openTab(context);
-        await underLoader(page, "#home_open_book");
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
         await pressBack(page);
         return page;
@@ -158,7 +163,7 @@ const cases: [string, Case][] = [
       keys: ["menu"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: false },
+      bar: { id: ID.home_menu, shown: false },
       nextBack: "exit question",
     },
   ],
@@ -167,14 +172,14 @@ const cases: [string, Case][] = [
     {
       reach: async (context) => {
         const page = await openTab(context);
-        await page.tap("#home_favorites");
+        await page.tap(`#${ID.home_favorites}`);
         expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
         return page;
       },
       keys: ["menu", "back"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: true },
+      bar: { id: ID.home_menu, shown: true },
       nextBack: "exit question",
     },
   ],
@@ -191,7 +196,7 @@ const cases: [string, Case][] = [
       keys: ["menu", "back"],
       screen: "page",
       dialog: "none",
-      bar: { id: "content_footer", shown: true },
+      bar: { id: ID.content_footer, shown: true },
       nextBack: "contents",
     },
   ],
@@ -207,7 +212,7 @@ const cases: [string, Case][] = [
       keys: ["menu", "back"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: true },
+      bar: { id: ID.home_menu, shown: true },
       nextBack: "exit question",
     },
   ],
@@ -216,14 +221,14 @@ const cases: [string, Case][] = [
     {
       reach: async (context) => {
         const page = await openTab(context);
-        await underLoader(page, "#home_open_book");
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
         await pressBack(page);
         // The loader covers home; a keyboard reader's control still takes its key.
-        await page.focus("#home_bookmark");
+        await page.focus(`#${ID.home_bookmark}`);
         await page.keyboard.press("Enter");
         expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
-        expect(await isShown(page, "loader")).toBe(true);
+        expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },
       keys: ["back"],

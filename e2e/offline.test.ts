@@ -1,4 +1,5 @@
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -56,13 +57,13 @@ describe("the installable app", () => {
       ),
     );
     expect(uncached).toBe("failed");
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await page.clock.runFor(501);
-    await page.tap("#menu_container_ul li");
+    await page.tap(`#${ID.menu_container_ul} li`);
     await page.clock.runFor(501);
     for (const expected of bookFile.pages) {
       expect((await shownPage(page)).content).toBe(expected.content);
-      await page.tap("#content_footer_prev");
+      await page.tap(`#${ID.content_footer_prev}`);
       await page.clock.runFor(501);
     }
     // The font and the pictures came from the cache too.
@@ -76,17 +77,16 @@ describe("the installable app", () => {
         ).length,
     );
     expect(brokenImages).toBe(0);
-    await page.tap("#content_footer_addtofavorite");
-    await page.waitForFunction(() =>
-      document
-        .querySelector("#content_footer_addtofavorite img")
-        ?.getAttribute("src")
-        ?.endsWith("favorite_remove.png"),
+    await page.tap(`#${ID.content_footer_addtofavorite}`);
+    await page.waitForFunction(
+      (selector) =>
+        document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+      `#${ID.content_footer_addtofavorite} img`,
     );
     await page.reload();
     await page.clock.runFor(600);
-    await page.tap("#home_favorites");
-    await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
-    expect(await page.$$eval("#menu_container_ul li", (els) => els.length)).toBe(1);
+    await page.tap(`#${ID.home_favorites}`);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
+    expect(await page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.length)).toBe(1);
   }, 90_000);
 });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import {
   isShown,
   listEntries,
@@ -19,12 +20,12 @@ async function tapAndSettle(page: Page, selector: string) {
 }
 
 async function openFirstPage(page: Page) {
-  await tapAndSettle(page, "#home_open_book");
-  await tapAndSettle(page, "#menu_container_ul li");
+  await tapAndSettle(page, `#${ID.home_open_book}`);
+  await tapAndSettle(page, `#${ID.menu_container_ul} li`);
 }
 
 function sizes(page: Page) {
-  return page.$eval("#content_container", (el) => {
+  return page.$eval(`#${ID.content_container}`, (el) => {
     const h1 = el.querySelector("h1") as HTMLElement;
     const p = el.querySelector("p") as HTMLElement;
     const hs = getComputedStyle(h1);
@@ -43,9 +44,9 @@ describe("opening pages", () => {
   }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    expect(await visibleScreens(page)).toEqual(["content"]);
+    expect(await visibleScreens(page)).toEqual([ID.content]);
     expect(await shownPage(page)).toEqual(pageText("cp0"));
-    const align = await page.$eval("#content_container", (el) => ({
+    const align = await page.$eval(`#${ID.content_container}`, (el) => ({
       dir: getComputedStyle(el).direction,
       heading: getComputedStyle(el.querySelector("h1") as Element).textAlign,
       text: getComputedStyle(el.querySelector("p") as Element).textAlign,
@@ -70,7 +71,7 @@ describe("opening pages", () => {
     for (let i = 0; i < ids.length + 1; i++) {
       seen.push((await shownPage(page)).content);
       await page.evaluate(() => window.scrollTo(0, 200));
-      await tapAndSettle(page, "#content_footer_prev");
+      await tapAndSettle(page, `#${ID.content_footer_prev}`);
       expect(await page.evaluate(() => window.scrollY)).toBe(0);
     }
     const expected = [...ids, "cp36"].map((id) => pageText(id).content);
@@ -78,7 +79,7 @@ describe("opening pages", () => {
     const back: string[] = [];
     for (let i = 0; i < ids.length + 1; i++) {
       back.push((await shownPage(page)).content);
-      await tapAndSettle(page, "#content_footer_next");
+      await tapAndSettle(page, `#${ID.content_footer_next}`);
     }
     expect(back).toEqual([...[...ids].reverse(), "cp0"].map((id) => pageText(id).content));
   }, 120_000);
@@ -86,17 +87,17 @@ describe("opening pages", () => {
   test("the same page opened again at an end shows the loader", async ({ app }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    await page.tap("#content_footer_next");
-    expect(await isShown(page, "loader")).toBe(true);
+    await page.tap(`#${ID.content_footer_next}`);
+    expect(await isShown(page, ID.loader)).toBe(true);
     expect(await shownPage(page)).toEqual(pageText("cp0"));
   });
 
   test("the back key returns to the contents list", async ({ app }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    await tapAndSettle(page, "#content_footer_prev");
+    await tapAndSettle(page, `#${ID.content_footer_prev}`);
     await pressBack(page);
-    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
     expect(await listEntries(page)).toEqual([bookFile.title]);
   });
 
@@ -105,20 +106,21 @@ describe("opening pages", () => {
   }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    for (let i = 0; i < 31; i++) await tapAndSettle(page, "#content_footer_prev");
+    for (let i = 0; i < 31; i++) await tapAndSettle(page, `#${ID.content_footer_prev}`);
     const shown = await shownPage(page);
     expect(shown.content).toBe(pageText("cp31").content);
     expect(shown.content.length).toBe(23430);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const geometry = await page.evaluate(() => {
-      const p = document.querySelector("#content_container p") as HTMLElement;
-      const rects = p.getClientRects();
-      const lastLine = rects[rects.length - 1] as DOMRect;
-      const footer = (
-        document.getElementById("content_footer") as HTMLElement
-      ).getBoundingClientRect();
-      return { lastLineBottom: lastLine.bottom, footerTop: footer.top };
-    });
+    const geometry = await page.evaluate(
+      (ids) => {
+        const p = document.querySelector(`#${ids.text} p`) as HTMLElement;
+        const rects = p.getClientRects();
+        const lastLine = rects[rects.length - 1] as DOMRect;
+        const footer = (document.getElementById(ids.footer) as HTMLElement).getBoundingClientRect();
+        return { lastLineBottom: lastLine.bottom, footerTop: footer.top };
+      },
+      { text: ID.content_container, footer: ID.content_footer },
+    );
     expect(geometry.lastLineBottom).toBeLessThanOrEqual(geometry.footerTop);
     await screenshot(page, "page-cp31-end");
   });
@@ -133,7 +135,7 @@ describe("the three text sizes", () => {
     const levels = [];
     for (let i = 0; i < 4; i++) {
       levels.push(await sizes(page));
-      await page.tap("#content_footer_zoom");
+      await page.tap(`#${ID.content_footer_zoom}`);
     }
     expect(levels).toEqual([
       { heading: ["24px", "28.8px"], text: ["24px", "28.8px"], gap: 48 },
@@ -148,11 +150,11 @@ describe("the three text sizes", () => {
   }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    await tapAndSettle(page, "#content_footer_prev");
-    await tapAndSettle(page, "#content_footer_prev");
+    await tapAndSettle(page, `#${ID.content_footer_prev}`);
+    await tapAndSettle(page, `#${ID.content_footer_prev}`);
     await page.evaluate(() => window.scrollTo(0, 150));
-    await page.tap("#content_footer_zoom");
-    expect(await isShown(page, "loader")).toBe(false);
+    await page.tap(`#${ID.content_footer_zoom}`);
+    expect(await isShown(page, ID.loader)).toBe(false);
     // Not sent to the top: the browser keeps the text in view as it reflows.
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     expect(await shownPage(page)).toEqual(pageText("cp2"));
@@ -163,13 +165,13 @@ describe("the three text sizes", () => {
   }) => {
     const page = await app({ clock: true });
     await openFirstPage(page);
-    await page.tap("#content_footer_zoom");
-    await page.tap("#content_footer_zoom");
-    await tapAndSettle(page, "#content_footer_prev");
+    await page.tap(`#${ID.content_footer_zoom}`);
+    await page.tap(`#${ID.content_footer_zoom}`);
+    await tapAndSettle(page, `#${ID.content_footer_prev}`);
     expect((await sizes(page)).text).toEqual(["55px", "66px"]);
     await pressBack(page);
     await page.clock.runFor(501);
-    await tapAndSettle(page, "#menu_container_ul li");
+    await tapAndSettle(page, `#${ID.menu_container_ul} li`);
     expect((await sizes(page)).heading).toEqual(["60px", "72px"]);
     await screenshot(page, "page-cp0-biggest");
   });
@@ -178,22 +180,22 @@ describe("the three text sizes", () => {
 describe("the footer and the menu key", () => {
   const hiders: [string, (page: Page) => Promise<void>][] = [
     ["the menu key", pressMenu],
-    ["a tap on the page text", (page) => page.tap("#content_container p")],
+    ["a tap on the page text", (page) => page.tap(`#${ID.content_container} p`)],
   ];
   test.for(hiders)(
     "%s hides the footer, which stays hidden on the next page until shown again",
     async ([_, hide], { app }) => {
       const page = await app({ clock: true });
       await openFirstPage(page);
-      expect(await isShown(page, "content_footer")).toBe(true);
+      expect(await isShown(page, ID.content_footer)).toBe(true);
       await hide(page);
-      expect(await isShown(page, "content_footer")).toBe(false);
+      expect(await isShown(page, ID.content_footer)).toBe(false);
       await pressBack(page);
       await page.clock.runFor(501);
-      await tapAndSettle(page, "#menu_container_ul li");
-      expect(await isShown(page, "content_footer")).toBe(false);
+      await tapAndSettle(page, `#${ID.menu_container_ul} li`);
+      expect(await isShown(page, ID.content_footer)).toBe(false);
       await hide(page);
-      expect(await isShown(page, "content_footer")).toBe(true);
+      expect(await isShown(page, ID.content_footer)).toBe(true);
     },
   );
 });

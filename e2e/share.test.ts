@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { type ElementId, ID } from "../src/shell/ids.ts";
 import { isShown, screenshot, shownPage, visibleScreens } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -35,7 +36,7 @@ function installWebShare() {
 const shares = (page: Page) =>
   page.evaluate(() => window.shares.map((s) => ({ title: s.title, text: s.text })));
 const notice = (page: Page) =>
-  page.$eval("#app_dialog", (el) => ({
+  page.$eval(`#${ID.app_dialog}`, (el) => ({
     open: (el as HTMLDialogElement).open,
     title: el.querySelector(".dialog_title")?.textContent,
     message: el.querySelector(".dialog_message")?.textContent,
@@ -45,7 +46,7 @@ const notice = (page: Page) =>
 describe("with the Web Share API", () => {
   test("the home control shares the recommendation", async ({ app }) => {
     const page = await app({ clock: true, initScript: installWebShare });
-    await page.tap("#home_share");
+    await page.tap(`#${ID.home_share}`);
     await page.waitForFunction(() => window.shares.length === 1);
     expect(await shares(page)).toEqual([APP_SHARE]);
     expect((await notice(page)).open).toBe(false);
@@ -56,10 +57,10 @@ describe("with the Web Share API", () => {
   }) => {
     const page = await app({ clock: true, initScript: installWebShare });
     await openBookPage(page, 31);
-    await page.tap("#content_footer_share");
-    await page.tap("#content_footer_zoom");
-    await page.tap("#content_footer_zoom");
-    await page.tap("#content_footer_share");
+    await page.tap(`#${ID.content_footer_share}`);
+    await page.tap(`#${ID.content_footer_zoom}`);
+    await page.tap(`#${ID.content_footer_zoom}`);
+    await page.tap(`#${ID.content_footer_share}`);
     await page.waitForFunction(() => window.shares.length === 2);
     const [plain, zoomed] = await shares(page);
     const expected = { title: pageText("cp31").title, text: pageText("cp31").content };
@@ -79,7 +80,7 @@ describe("with the Web Share API", () => {
       await page.evaluate((m) => {
         window.shareMode = m;
       }, mode);
-      const expectOutcome = async (count: number, screen: string) => {
+      const expectOutcome = async (count: number, screen: ElementId) => {
         await page.waitForFunction((n) => window.shares.length === n, count);
         // Let the rejected promise's answer land before looking.
         await page.clock.runFor(20);
@@ -90,17 +91,17 @@ describe("with the Web Share API", () => {
             message: "عذرا لقد تعذر النشر",
             buttons: ["تابع"],
           });
-          await page.locator("#app_dialog button").click();
+          await page.locator(`#${ID.app_dialog} button`).click();
         }
         expect((await notice(page)).open).toBe(false);
         expect(await visibleScreens(page)).toEqual([screen]);
       };
-      await page.tap("#home_share");
-      await expectOutcome(1, "home");
+      await page.tap(`#${ID.home_share}`);
+      await expectOutcome(1, ID.home);
       await openBookPage(page, 2);
       const before = await shownPage(page);
-      await page.tap("#content_footer_share");
-      await expectOutcome(2, "content");
+      await page.tap(`#${ID.content_footer_share}`);
+      await expectOutcome(2, ID.content);
       expect(await shownPage(page)).toEqual(before);
     },
   );
@@ -111,13 +112,16 @@ describe("without the Web Share API, our own sheet", () => {
     const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await app({ clock: true, context });
     await openBookPage(page, 1);
-    await page.tap("#content_footer_share");
-    expect(await isShown(page, "share_sheet")).toBe(true);
-    expect(await page.$eval("#share_sheet", (el) => getComputedStyle(el).direction)).toBe("rtl");
+    await page.tap(`#${ID.content_footer_share}`);
+    expect(await isShown(page, ID.share_sheet)).toBe(true);
+    expect(await page.$eval(`#${ID.share_sheet}`, (el) => getComputedStyle(el).direction)).toBe(
+      "rtl",
+    );
     await screenshot(page, "share-sheet");
-    await page.locator("#share_sheet [data-share=copy]").click();
+    await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction(
-      () => !(document.getElementById("share_sheet") as HTMLDialogElement).open,
+      (id) => !(document.getElementById(id) as HTMLDialogElement).open,
+      ID.share_sheet,
     );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${pageText("cp1").title}\n\n${pageText("cp1").content}`);
@@ -128,12 +132,12 @@ describe("without the Web Share API, our own sheet", () => {
     app,
   }) => {
     const page = await app({ clock: true });
-    await page.tap("#home_share");
-    expect(await isShown(page, "share_sheet")).toBe(true);
+    await page.tap(`#${ID.home_share}`);
+    expect(await isShown(page, ID.share_sheet)).toBe(true);
     await page.keyboard.press("Escape");
-    expect(await isShown(page, "share_sheet")).toBe(false);
+    expect(await isShown(page, ID.share_sheet)).toBe(false);
     expect((await notice(page)).open).toBe(false);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
   });
 
   test("a copy the browser refuses is a failure", async ({ app }) => {
@@ -144,10 +148,11 @@ describe("without the Web Share API, our own sheet", () => {
         document.execCommand = () => false;
       },
     });
-    await page.tap("#home_share");
-    await page.locator("#share_sheet [data-share=copy]").click();
+    await page.tap(`#${ID.home_share}`);
+    await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction(
-      () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
     );
     expect((await notice(page)).message).toBe("عذرا لقد تعذر النشر");
   });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   isShown,
@@ -14,7 +15,7 @@ import {
 import { test } from "./fixture.ts";
 
 async function dialogShown(page: Page) {
-  return page.$eval("#app_dialog", (el) => ({
+  return page.$eval(`#${ID.app_dialog}`, (el) => ({
     open: (el as HTMLDialogElement).open,
     title: el.querySelector(".dialog_title")?.textContent,
     message: el.querySelector(".dialog_message")?.textContent,
@@ -29,9 +30,9 @@ describe("launch", () => {
     const context = await newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(appUrl());
-    expect(await visibleScreens(page)).toEqual(["home"]);
-    expect(await isShown(page, "loader")).toBe(true);
-    const cover = await page.$eval("#loader", (el) => {
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+    expect(await isShown(page, ID.loader)).toBe(true);
+    const cover = await page.$eval(`#${ID.loader}`, (el) => {
       const r = el.getBoundingClientRect();
       return { w: r.width, h: r.height, z: getComputedStyle(el).zIndex };
     });
@@ -47,10 +48,10 @@ describe("launch", () => {
     await pauseClock(page);
     await page.goto(appUrl());
     await page.clock.runFor(450);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(100);
-    expect(await isShown(page, "loader")).toBe(false);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await isShown(page, ID.loader)).toBe(false);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await screenshot(page, "home");
   });
 });
@@ -58,54 +59,55 @@ describe("launch", () => {
 describe("navigation", () => {
   test("each change of screen shows the loader for 500 ms", async ({ app }) => {
     const page = await app({ clock: true });
-    await page.tap("#home_open_book");
-    expect(await visibleScreens(page)).toEqual(["menu"]);
-    expect(await isShown(page, "loader")).toBe(true);
+    await page.tap(`#${ID.home_open_book}`);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(499);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(2);
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
   });
 
   test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async ({
     app,
   }) => {
     const page = await app({ clock: true });
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await page.clock.runFor(300);
     await pressBack(page);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await page.clock.runFor(201);
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
   });
 
   test("the contents list holds one entry per chapter after several visits", async ({ app }) => {
     const page = await app();
     for (let visit = 0; visit < 3; visit++) {
-      await page.tap("#home_open_book");
+      await page.tap(`#${ID.home_open_book}`);
       await waitForLoaderHidden(page);
       expect(await listEntries(page)).toEqual(["في صحبة الكتاب"]);
       await pressBack(page);
       await waitForLoaderHidden(page);
-      expect(await visibleScreens(page)).toEqual(["home"]);
+      expect(await visibleScreens(page)).toEqual([ID.home]);
     }
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     await screenshot(page, "contents");
   });
 
   test("the browser's back acts as the back key and never leaves the app", async ({ app }) => {
     const page = await app();
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     await page.goBack();
-    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     expect(page.url()).toBe(appUrl());
     // On home the back key asks before quitting; the browser's back does the same.
     await page.goBack();
     await page.waitForFunction(
-      () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
     );
     expect(page.url()).toBe(appUrl());
   });
@@ -121,14 +123,16 @@ describe("the exit question", () => {
       message: "هل تريد الخروج",
       buttons: ["بقاء", "خروج"],
     });
-    expect(await page.$eval("#app_dialog", (el) => getComputedStyle(el).direction)).toBe("rtl");
+    expect(await page.$eval(`#${ID.app_dialog}`, (el) => getComputedStyle(el).direction)).toBe(
+      "rtl",
+    );
     await screenshot(page, "exit-question");
   });
 
   const stays: [string, (page: Page) => Promise<void>][] = [
     [
       "the stay button",
-      (page) => page.locator("#app_dialog").getByRole("button", { name: "بقاء" }).click(),
+      (page) => page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "بقاء" }).click(),
     ],
     ["Escape", (page) => page.keyboard.press("Escape")],
     ["a tap outside the dialog", (page) => page.mouse.click(5, 5)],
@@ -140,8 +144,8 @@ describe("the exit question", () => {
       await pressBack(page);
       await answer(page);
       expect((await dialogShown(page)).open).toBe(false);
-      expect(await visibleScreens(page)).toEqual(["home"]);
-      expect(await isShown(page, "loader")).toBe(false);
+      expect(await visibleScreens(page)).toEqual([ID.home]);
+      expect(await isShown(page, ID.loader)).toBe(false);
       await pressBack(page);
       expect((await dialogShown(page)).open).toBe(true);
     },
@@ -150,7 +154,7 @@ describe("the exit question", () => {
   test("answered with quit, the app closes", async ({ app }) => {
     const page = await app();
     await pressBack(page);
-    await page.locator("#app_dialog").getByRole("button", { name: "خروج" }).click();
+    await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "خروج" }).click();
     await expectClosed(page);
   });
 });
@@ -160,16 +164,16 @@ async function expectClosed(page: Page) {
   await page.waitForFunction(() => document.body.classList.contains("closed")).catch(() => {});
   if (page.isClosed()) return;
   expect(await visibleScreens(page)).toEqual([]);
-  expect(await isShown(page, "loader")).toBe(false);
+  expect(await isShown(page, ID.loader)).toBe(false);
   await pressBack(page);
   await pressMenu(page);
   expect(await visibleScreens(page)).toEqual([]);
-  expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(false);
+  expect(await page.$eval(`#${ID.app_dialog}`, (el) => (el as HTMLDialogElement).open)).toBe(false);
 }
 
 test("the home exit control quits at once, without asking", async ({ app }) => {
   const page = await app();
-  await page.tap("#home_exit");
+  await page.tap(`#${ID.home_exit}`);
   await expectClosed(page);
 });
 
@@ -178,10 +182,10 @@ describe("the menu key", () => {
     app,
   }) => {
     const page = await app();
-    expect(await isShown(page, "home_menu")).toBe(true);
+    expect(await isShown(page, ID.home_menu)).toBe(true);
     await pressMenu(page);
-    expect(await isShown(page, "home_menu")).toBe(false);
-    await page.tap("#home_open_book");
+    expect(await isShown(page, ID.home_menu)).toBe(false);
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     const before = await page.content();
     await pressMenu(page);
@@ -189,9 +193,9 @@ describe("the menu key", () => {
     await pressBack(page);
     await waitForLoaderHidden(page);
     // Hidden stays hidden across changes of screen until the key shows it again.
-    expect(await isShown(page, "home_menu")).toBe(false);
+    expect(await isShown(page, ID.home_menu)).toBe(false);
     await pressMenu(page);
-    expect(await isShown(page, "home_menu")).toBe(true);
+    expect(await isShown(page, ID.home_menu)).toBe(true);
   });
 
   test("a tap on the empty home background stands for the menu key; a tap on a control does not", async ({
@@ -199,20 +203,20 @@ describe("the menu key", () => {
   }) => {
     const page = await app();
     await page.touchscreen.tap(180, 150);
-    expect(await isShown(page, "home_menu")).toBe(false);
+    expect(await isShown(page, ID.home_menu)).toBe(false);
     await page.touchscreen.tap(180, 150);
-    expect(await isShown(page, "home_menu")).toBe(true);
-    await page.tap("#home_bookmark");
-    expect(await isShown(page, "home_menu")).toBe(true);
+    expect(await isShown(page, ID.home_menu)).toBe(true);
+    await page.tap(`#${ID.home_bookmark}`);
+    expect(await isShown(page, ID.home_menu)).toBe(true);
   });
 });
 
 describe("layout", () => {
   test("a pinch does not zoom the display; numbers are no telephone links", async ({ app }) => {
     const page = await app();
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
-    await page.tap("#menu_container_ul li");
+    await page.tap(`#${ID.menu_container_ul} li`);
     await waitForLoaderHidden(page);
     // Two fingers drawn apart, as the touch screen reports them.
     const cdp = await page.context().newCDPSession(page);
@@ -231,30 +235,32 @@ describe("layout", () => {
       el.getAttribute("content"),
     );
     expect(meta).toContain("telephone=no");
-    expect(await page.$$eval("#content_container a", (links) => links.length)).toBe(0);
+    expect(await page.$$eval(`#${ID.content_container} a`, (links) => links.length)).toBe(0);
   });
 
   test("the home bar and its four cells, the open-book control above it", async ({ app }) => {
     const page = await app();
-    const boxes = await page.$$eval("#home_menu, #home_menu > button, #home_open_book", (els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        return {
-          id: el.id,
-          x: Math.round(r.x),
-          y: Math.round(r.y),
-          w: Math.round(r.width),
-          h: Math.round(r.height),
-        };
-      }),
+    const boxes = await page.$$eval(
+      `#${ID.home_menu}, #home_menu > button, #home_open_book`,
+      (els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            id: el.id,
+            x: Math.round(r.x),
+            y: Math.round(r.y),
+            w: Math.round(r.width),
+            h: Math.round(r.height),
+          };
+        }),
     );
     expect(boxes).toEqual([
-      { id: "home_open_book", x: 36, y: 740 - 72 - 130, w: 288, h: 130 },
-      { id: "home_menu", x: 18, y: 680, w: 324, h: 60 },
-      { id: "home_exit", x: 18, y: 680, w: 81, h: 60 },
-      { id: "home_favorites", x: 99, y: 680, w: 81, h: 60 },
-      { id: "home_bookmark", x: 180, y: 680, w: 81, h: 60 },
-      { id: "home_share", x: 261, y: 680, w: 81, h: 60 },
+      { id: ID.home_open_book, x: 36, y: 740 - 72 - 130, w: 288, h: 130 },
+      { id: ID.home_menu, x: 18, y: 680, w: 324, h: 60 },
+      { id: ID.home_exit, x: 18, y: 680, w: 81, h: 60 },
+      { id: ID.home_favorites, x: 99, y: 680, w: 81, h: 60 },
+      { id: ID.home_bookmark, x: 180, y: 680, w: 81, h: 60 },
+      { id: ID.home_share, x: 261, y: 680, w: 81, h: 60 },
     ]);
   });
 
@@ -262,11 +268,10 @@ describe("layout", () => {
     app,
   }) => {
     const page = await app();
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>(".page"))
-        el.hidden = el.id !== "content";
-    });
-    const cells = await page.$$eval("#content_footer > button", (els) =>
+    await page.evaluate((shown) => {
+      for (const el of document.querySelectorAll<HTMLElement>(".page")) el.hidden = el.id !== shown;
+    }, ID.content);
+    const cells = await page.$$eval(`#${ID.content_footer} > button`, (els) =>
       els.map((el) => ({
         id: el.id,
         x: Math.round(el.getBoundingClientRect().x),
@@ -274,12 +279,12 @@ describe("layout", () => {
       })),
     );
     expect(cells).toEqual([
-      { id: "content_footer_prev", x: 0, w: 60 },
-      { id: "content_footer_addtofavorite", x: 60, w: 60 },
-      { id: "content_footer_bookmark", x: 120, w: 60 },
-      { id: "content_footer_share", x: 180, w: 60 },
-      { id: "content_footer_zoom", x: 240, w: 60 },
-      { id: "content_footer_next", x: 300, w: 60 },
+      { id: ID.content_footer_prev, x: 0, w: 60 },
+      { id: ID.content_footer_addtofavorite, x: 60, w: 60 },
+      { id: ID.content_footer_bookmark, x: 120, w: 60 },
+      { id: ID.content_footer_share, x: 180, w: 60 },
+      { id: ID.content_footer_zoom, x: 240, w: 60 },
+      { id: ID.content_footer_next, x: 300, w: 60 },
     ]);
   });
 });

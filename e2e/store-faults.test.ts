@@ -6,8 +6,10 @@
  * never none or both; the reader was told of the save exactly when it committed; the app
  * still reads; a later mark works; and nothing committed earlier is gone.
  */
+
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { test } from "./fixture.ts";
 import {
   BOOKMARK,
@@ -60,7 +62,7 @@ async function bookmarkThenMoveOn(page: Page): Promise<void> {
   await page.tap(BOOKMARK);
   await waitForNotice(page);
   await dismissNotice(page);
-  for (let i = 3; i < 7; i++) await tapAndWait(page, "#content_footer_prev");
+  for (let i = 3; i < 7; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
 }
 
 /** The bookmark the database holds: cp3 before the cut, cp7 after it; anything else is a mix. */
@@ -157,8 +159,8 @@ describe("the work stops mid-transaction", () => {
       async (page) => {
         await killDatabaseWorker(page);
         // The page reads on, and opens a new worker for the next mark.
-        await tapAndWait(page, "#content_footer_prev");
-        await tapAndWait(page, "#content_footer_next");
+        await tapAndWait(page, `#${ID.content_footer_prev}`);
+        await tapAndWait(page, `#${ID.content_footer_next}`);
       },
     ],
     [

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { appUrl, launchWithProfile, pauseClock, visibleScreens } from "./app.ts";
 import { test } from "./fixture.ts";
 import {
@@ -36,12 +37,12 @@ async function reload(page: Page): Promise<void> {
 async function markSome(page: Page): Promise<void> {
   await openBookPage(page, 1);
   await pressFavorite(page, "marked");
-  await tapAndWait(page, "#content_footer_prev");
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await page.tap(BOOKMARK);
   expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
   await dismissNotice(page);
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await pressFavorite(page, "marked");
   await backHome(page);
 }
@@ -136,14 +137,14 @@ describe("with no storage at all", () => {
     await openBookPage(page, 2);
     await page.tap(FAVORITE);
     await page.tap(BOOKMARK);
-    await tapAndWait(page, "#content_footer_prev");
+    await tapAndWait(page, `#${ID.content_footer_prev}`);
     expect(await shownId(page)).toBe("cp3");
     expect(await favoritePicture(page)).toBe("images/favorite_add.png");
     await backHome(page);
-    await page.tap("#home_favorites");
-    await page.tap("#home_bookmark");
-    await tapAndWait(page, "#home_open_book");
-    expect(await visibleScreens(page)).toEqual(["menu"]);
+    await page.tap(`#${ID.home_favorites}`);
+    await page.tap(`#${ID.home_bookmark}`);
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
     expect((await notice(page)).open).toBe(false);
     expect(errors).toEqual([]);
   });
@@ -167,17 +168,17 @@ describe("two tabs at once", () => {
 
     await pressFavorite(await front(a), "marked");
     // b opens cp0 afresh and finds it marked by a.
-    await tapAndWait(await front(b), "#content_footer_next");
+    await tapAndWait(await front(b), `#${ID.content_footer_next}`);
     await waitForPicture(b, "favorite_remove.png");
     await pressFavorite(b, "unmarked");
     await backHome(await front(a));
-    await a.tap("#home_favorites");
+    await a.tap(`#${ID.home_favorites}`);
     expect(await waitForNotice(a)).toEqual(NOTICES.noFavorites);
     await dismissNotice(a);
 
     // Presses from both tabs, not waiting for each other: seven toggles of cp1 in all.
     await openBookPage(a, 1);
-    await tapAndWait(await front(b), "#content_footer_prev");
+    await tapAndWait(await front(b), `#${ID.content_footer_prev}`);
     for (let i = 0; i < 7; i++) await (await front(i % 2 === 0 ? a : b)).tap(FAVORITE);
     await storeSettledOn(await front(a));
     await storeSettledOn(await front(b));
@@ -196,15 +197,20 @@ describe("two tabs at once", () => {
     // cp1 to cp6, b cp4 to cp9, then each pages on to a page nobody marks.
     const run = (page: Page, marks: number, lastPage: number) =>
       page.evaluate(
-        ({ marks, lastPage }) => {
+        ({ marks, lastPage, favorite, forward }) => {
           const press = (id: string) => document.getElementById(id)?.click();
           for (let i = 0; i < marks; i++) {
-            press("content_footer_addtofavorite");
-            press("content_footer_prev");
+            press(favorite);
+            press(forward);
           }
-          for (let i = 0; i < lastPage; i++) press("content_footer_prev");
+          for (let i = 0; i < lastPage; i++) press(forward);
         },
-        { marks, lastPage },
+        {
+          marks,
+          lastPage,
+          favorite: ID.content_footer_addtofavorite,
+          forward: ID.content_footer_prev,
+        },
       );
     await Promise.all([run(a, 6, 13), run(b, 6, 10)]);
     for (const tab of [a, b]) {
@@ -237,6 +243,6 @@ describe("two tabs at once", () => {
 
 /** storeSettled, on a page that may be a favorite: it waits on a page that is none. */
 async function storeSettledOn(page: Page): Promise<void> {
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await storeSettled(page);
 }

@@ -3,8 +3,10 @@
  * ids an older or different book left, and marks kept by the localStorage fallback of a
  * browser that has OPFS now.
  */
+
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { listEntries, visibleScreens } from "./app.ts";
 import { test } from "./fixture.ts";
 import {
@@ -39,18 +41,21 @@ async function saveBookmark(page: Page): Promise<void> {
 }
 
 /** From home: the notice a home control shows, dismissed; home stays. */
-async function homeNotice(page: Page, control: "#home_favorites" | "#home_bookmark") {
+async function homeNotice(
+  page: Page,
+  control: `#${typeof ID.home_favorites | typeof ID.home_bookmark}`,
+) {
   await page.tap(control);
   const shown = await waitForNotice(page);
   await dismissNotice(page);
-  expect(await visibleScreens(page)).toEqual(["home"]);
+  expect(await visibleScreens(page)).toEqual([ID.home]);
   return shown;
 }
 
 /** The app finds no marks at all: both home controls say so. */
 async function expectNoMarks(page: Page): Promise<void> {
-  expect(await homeNotice(page, "#home_favorites")).toEqual(NOTICES.noFavorites);
-  expect(await homeNotice(page, "#home_bookmark")).toEqual(NOTICES.noBookmark);
+  expect(await homeNotice(page, `#${ID.home_favorites}`)).toEqual(NOTICES.noFavorites);
+  expect(await homeNotice(page, `#${ID.home_bookmark}`)).toEqual(NOTICES.noBookmark);
 }
 
 describe("a damaged database file", () => {
@@ -103,9 +108,9 @@ describe("stored ids the book does not hold", () => {
       await seedPool(context, stored);
       const page = await openTab(context);
       if (listed.length > 0) expect(await favoritesOpened(page)).toEqual(listed);
-      else expect(await homeNotice(page, "#home_favorites")).toEqual(NOTICES.noFavorites);
+      else expect(await homeNotice(page, `#${ID.home_favorites}`)).toEqual(NOTICES.noFavorites);
       if (listed.length > 0) await backHome(page);
-      expect(await homeNotice(page, "#home_bookmark")).toEqual(NOTICES.noBookmark);
+      expect(await homeNotice(page, `#${ID.home_bookmark}`)).toEqual(NOTICES.noBookmark);
 
       // Marks made now sit beside the strangers, which stay stored as they were.
       await openBookPage(page, 3);

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { isShown, shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -28,10 +29,10 @@ describe("swipe paging", () => {
     const page = await app({ clock: true });
     await openBookPage(page, 3);
     await drag(page, from, to);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(501);
     expect(await shownPage(page)).toEqual(pageText(expected));
-    expect(await isShown(page, "content_footer")).toBe(true);
+    expect(await isShown(page, ID.content_footer)).toBe(true);
   });
 
   test("a vertical move scrolls and turns no page", async ({ app }) => {
@@ -40,7 +41,7 @@ describe("swipe paging", () => {
     await drag(page, [180, 500], [200, 150], 12);
     await page.clock.runFor(100);
     expect(await shownPage(page)).toEqual(pageText("cp3"));
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 
@@ -48,7 +49,7 @@ describe("swipe paging", () => {
     const page = await app({ clock: true });
     await openBookPage(page, 3);
     await drag(page, [180, 300], [210, 300], 3);
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
     expect(await shownPage(page)).toEqual(pageText("cp3"));
   });
 });
