@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
-import type { OutputBundle } from "rollup";
 import subsetFont from "subset-font";
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
 import { bookFilePath } from "./book-plugin.ts";
+
+type OutputBundle = Rolldown.OutputBundle;
 
 /** Every string a JSON value holds, keys aside. */
 function stringsOf(value: unknown, out: string[] = []): string[] {
