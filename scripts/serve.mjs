@@ -1,6 +1,7 @@
 // A small static server for dist/, on loopback. Used by `npm start`, the browser tests and the
 // benchmark, so that all three serve the app the same way: the precompressed copies the build
 // wrote, long cache lifetimes for hashed files, and the page's security headers.
+import { constants } from "node:fs";
 import { open, readFile, realpath } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -105,7 +106,8 @@ async function openInside(root, file) {
   }
   // A symlink that leads out of dist/ is refused like a missing file.
   if (!inside(root, real)) return undefined;
-  const handle = await open(real, "r");
+  // Non-blocking, so that a named pipe cannot hold the open up; regular files read as ever.
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
     if (info.isFile()) return { handle, info, real };
@@ -121,7 +123,7 @@ async function openInside(root, file) {
   return undefined;
 }
 
-async function respond(root, headers, req, res) {
+async function respond(root, req, res) {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
     res.end("method not allowed");
@@ -158,7 +160,6 @@ async function respond(root, headers, req, res) {
   }
   const ext = extname(opened.real);
   const head = {
-    ...headers,
     "content-type": TYPES[ext] ?? "application/octet-stream",
     "cache-control": cacheControl(
       opened.real
@@ -208,7 +209,8 @@ export async function serve(dir, port = 0) {
     "referrer-policy": "no-referrer",
   };
   const server = createServer((req, res) => {
-    respond(root, headers, req, res).catch(() => fail(res, 500));
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    respond(root, req, res).catch(() => fail(res, 500));
   });
   await new Promise((ok, failed) => {
     server.once("error", failed);
