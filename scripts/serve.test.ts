@@ -142,8 +142,9 @@ describe("encodings", () => {
     expect(reply.headers["content-encoding"]).toBe(encoding);
     expect(reply.headers.vary).toBe("Accept-Encoding");
     expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
-    const text = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""]?.(reply.body);
-    expect((text ?? reply.body).toString()).toBe(SCRIPT);
+    const decode =
+      encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : Buffer.from;
+    expect(decode(reply.body).toString()).toBe(SCRIPT);
     expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
   });
 
