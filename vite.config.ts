@@ -43,7 +43,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",

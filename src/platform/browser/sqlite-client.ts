@@ -11,6 +11,16 @@ export function startDatabaseWorker(): Worker {
   return new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
 }
 
+/**
+ * Resolves once the page has loaded, its pictures with it: SQLite's wasm, the largest file the
+ * app fetches, then never shares a slow link with what the home screen shows first.
+ */
+function pageLoaded(page: Window): Promise<void> {
+  const state = page.document.readyState;
+  if (state !== "loading" && state !== "interactive") return Promise.resolve();
+  return new Promise((resolve) => page.addEventListener("load", () => resolve(), { once: true }));
+}
+
 /** One worker and the calls waiting on it. */
 interface Connection {
   call(request: WorkerCall): Promise<readonly Row[]>;
@@ -31,6 +41,7 @@ export async function openWorkerEngine(
   page: Window = window,
 ): Promise<SqlEngine> {
   const reconnect = () => connect(name, start, page.navigator.locks);
+  await pageLoaded(page);
   let connection = await reconnect();
   let reconnecting: Promise<Connection> | undefined;
   const live = async (): Promise<Connection> => {
