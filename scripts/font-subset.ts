@@ -28,6 +28,14 @@ function sourcesUnder(dir: string): string[] {
 }
 
 /**
+ * The characters a rasteriser measures a face by when it hints it itself (FreeType's
+ * autohinter, which Chromium on Linux and Android uses for fonts without their own hints): the
+ * heights and joins of Arabic letters, the tatweel among them, and of Latin ones. A subset
+ * without them is measured otherwise, and a few glyphs land a pixel off from the full font.
+ */
+const HINTING_REFERENCES = "اإلكطظتثـ THEZOCQSLUfijkdbhxzroescpqgjy";
+
+/**
  * The characters the fonts must draw: the book's (titles and texts) and the app's own texts,
  * taken generously from index.html and every source file, so that a text added to the app or a
  * replaced book is covered without a list to keep. Sorted, each once.
@@ -37,7 +45,7 @@ export function textToDraw(root: string, bookFile = bookFilePath(root)): string 
   for (const file of [join(root, "index.html"), ...sourcesUnder(join(root, "src"))]) {
     parts.push(readFileSync(file, "utf8"));
   }
-  const chars = new Set<string>(" \u00a0");
+  const chars = new Set<string>(` \u00a0${HINTING_REFERENCES}`);
   for (const part of parts) for (const ch of part) if (ch >= " ") chars.add(ch);
   return [...chars].sort().join("");
 }
