@@ -21,6 +21,7 @@ import {
   type Scroll,
   ZOOM_STEPS,
 } from "./feel.ts";
+import { beforeAndAfter } from "./first-visit.ts";
 import { type Experiment, runExperiments } from "./layout.ts";
 import { extremes, installFloors, measureOpening, type Opening, openOnce } from "./opening.ts";
 import type { StartTimes, TapResult } from "./probe.ts";
@@ -388,6 +389,7 @@ async function sizes(browser: Browser, one: Build, url: string): Promise<Row[]> 
     floor: book.br,
     note: `gzip ${(page.total.gz / 1024).toFixed(1)} KB, raw ${(page.total.raw / 1024).toFixed(1)} KB`,
   });
+  rows.push(...beforeAndAfter(page));
   rows.push({
     figure: "first visit, with the service worker's offline copy",
     unit: "KB",

@@ -67,15 +67,19 @@ export function compressed(file: string): Compressed {
 export interface Visit {
   readonly byCategory: ReadonlyMap<Category, Compressed & { readonly files: number }>;
   readonly total: Compressed;
+  /** The files asked for, in dist/, each once. */
+  readonly files: readonly string[];
 }
 
 function tally(dir: string, paths: readonly string[]): Visit {
   const byCategory = new Map<Category, Compressed & { files: number }>();
   const total = { raw: 0, br: 0, gz: 0 };
+  const files: string[] = [];
   for (const path of paths) {
     let file = join(dir, path);
     if (path.endsWith("/")) file = join(file, "index.html");
     if (!existsSync(file) || !statSync(file).isFile()) continue;
+    files.push(file);
     const size = compressed(file);
     const category = categoryOf(file);
     const sum = byCategory.get(category) ?? { raw: 0, br: 0, gz: 0, files: 0 };
@@ -89,7 +93,7 @@ function tally(dir: string, paths: readonly string[]): Visit {
     total.br += size.br;
     total.gz += size.gz;
   }
-  return { byCategory, total };
+  return { byCategory, total, files };
 }
 
 /** Waits until no request has reached the server for `quiet` ms. */
