@@ -72,18 +72,20 @@ export async function precompress(dir: string): Promise<string[]> {
  */
 export function precompressPlugin(): Plugin {
   let outDir = "dist";
+  let write = true;
   return {
     name: "precompress",
     apply: "build",
     enforce: "post",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      write = config.build.write;
     },
     closeBundle: {
       sequential: true,
       order: "post",
       async handler() {
-        await precompress(outDir);
+        if (write) await precompress(outDir);
       },
     },
   };

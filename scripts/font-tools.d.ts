@@ -12,3 +12,11 @@ declare module "subset-font" {
     options?: SubsetOptions,
   ): Promise<Buffer>;
 }
+
+// fontverter, which subset-font brings, converts between font formats.
+declare module "fontverter" {
+  const fontverter: {
+    convert(font: Buffer | Uint8Array, to: "truetype" | "woff" | "woff2" | "sfnt"): Promise<Buffer>;
+  };
+  export default fontverter;
+}
