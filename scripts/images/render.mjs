@@ -34,7 +34,7 @@ const pngs = [
   { name: "loader_bg", width: 48, height: 48 },
 ];
 // 360x640 CSS px at 3x gives the 1080x1920 picture.
-const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78, webpQuality: 0.8 };
+const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78, webpQuality: 0.85 };
 
 // The installed app's icons: the open book on the loader's paper, full bleed so that a
 // launcher's mask (a circle, a squircle) never cuts into it; the book keeps to the middle.
