@@ -12,12 +12,13 @@ export function startDatabaseWorker(): Worker {
 }
 
 /**
- * Resolves once the page has loaded, its pictures with it: SQLite's wasm, the largest file the
- * app fetches, then never shares a slow link with what the home screen shows first.
+ * Resolves once the page has loaded, its pictures with it (nothing to wait for when it has):
+ * SQLite's wasm, the largest file the app fetches, then never shares a slow link with what the
+ * home screen shows first.
  */
-function pageLoaded(page: Window): Promise<void> {
+function pageLoaded(page: Window): Promise<void> | undefined {
   const state = page.document.readyState;
-  if (state !== "loading" && state !== "interactive") return Promise.resolve();
+  if (state !== "loading" && state !== "interactive") return undefined;
   return new Promise((resolve) => page.addEventListener("load", () => resolve(), { once: true }));
 }
 
@@ -41,7 +42,9 @@ export async function openWorkerEngine(
   page: Window = window,
 ): Promise<SqlEngine> {
   const reconnect = () => connect(name, start, page.navigator.locks);
-  await pageLoaded(page);
+  // Once loaded, the worker starts at once, in the same task.
+  const loading = pageLoaded(page);
+  if (loading) await loading;
   let connection = await reconnect();
   let reconnecting: Promise<Connection> | undefined;
   const live = async (): Promise<Connection> => {
