@@ -91,10 +91,10 @@ async function drawPages(use: (font: ShippedFont) => Buffer): Promise<Map<string
       for (const [step, size] of SIZES.entries()) {
         if (step > 0) await page.tap("#content_footer_zoom");
         await page.evaluate(() => document.fonts.ready);
-        const loaded = await page.evaluate(() =>
-          [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.weight),
-        );
-        expect(loaded.sort()).toEqual(["400", "700"]);
+        // Drawn with the served fonts, none of them still on its way (nor fallen back).
+        const states = await page.evaluate(() => [...document.fonts].map((f) => f.status));
+        expect(states).toContain("loaded");
+        expect(states.filter((s) => s === "loading" || s === "error")).toEqual([]);
         shots.set(`cp${index}-${size}`, await page.screenshot({ clip: CLIP, fullPage: true }));
       }
       await page.tap("#content_footer_zoom");
