@@ -190,13 +190,19 @@ async function respond(root, req, res) {
     return;
   }
   res.writeHead(200, head);
-  if (req.method === "HEAD") {
+  if (req.method === "HEAD" || info.size === 0) {
     await handle.close();
     res.end();
     return;
   }
-  // pipeline closes the file however the response ends: finished, failed, or the reader gone.
-  pipeline(handle.createReadStream({ autoClose: true }), res, () => {});
+  // No more than the length announced, should the file have grown since (a rebuild writing
+  // it); pipeline closes the file however the response ends: finished, failed, or the reader
+  // gone.
+  pipeline(
+    handle.createReadStream({ start: 0, end: info.size - 1, autoClose: true }),
+    res,
+    () => {},
+  );
 }
 
 /** Serves `dir` on 127.0.0.1:`port` (0 picks a free port); resolves to the server and its address. */

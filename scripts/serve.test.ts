@@ -3,6 +3,7 @@
 // process of its own, so that a fault that would kill it, or a descriptor it leaks, shows.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import {
+  appendFileSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -13,6 +14,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { type IncomingMessage, request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -270,6 +272,31 @@ describe("faults while serving", () => {
     }
     expect([...statuses].filter((s) => s !== 200 && s !== 404)).toEqual([]);
     expect(child.exitCode).toBeNull();
+  });
+
+  test("a file that grows mid-response is sent as long as announced, not a byte more", async () => {
+    const file = join(dist, "assets", "grow-AbCd1234.wasm");
+    writeFileSync(file, BIG);
+    // A raw socket sees every byte the server sends, past the body's end too.
+    const { port } = new URL(base);
+    const bytes = await new Promise<Buffer>((done, failed) => {
+      const chunks: Buffer[] = [];
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.write(
+          "GET /assets/grow-AbCd1234.wasm HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+        );
+      });
+      socket.on("data", (chunk: Buffer) => {
+        if (chunks.length === 0) appendFileSync(file, BIG);
+        chunks.push(chunk);
+      });
+      socket.on("end", () => done(Buffer.concat(chunks)));
+      socket.on("error", failed);
+    });
+    const split = bytes.indexOf("\r\n\r\n");
+    const head = bytes.subarray(0, split).toString();
+    expect(head).toMatch(new RegExp(`content-length: ${BIG.length}\\r`, "i"));
+    expect(bytes.length - split - 4).toBe(BIG.length);
   });
 
   test("a file cut short mid-response ends that response, and nothing else", async () => {
