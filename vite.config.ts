@@ -1,6 +1,8 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
+import { fontSubsetPlugin } from "./scripts/font-subset.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -14,6 +16,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     bookPlugin(),
+    fontSubsetPlugin(),
     VitePWA({
       // A new version waits until every window of the app has closed: no reload mid-page.
       registerType: "prompt",
@@ -40,7 +43,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif,ico}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // No fallback page: the precached index.html answers the start page itself (the folder's
@@ -53,6 +56,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Last: it compresses what every plugin before it wrote, the service worker included.
+    precompressPlugin(),
   ],
   define: {
     __STORE_HOST__: JSON.stringify(store.storeHost),

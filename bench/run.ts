@@ -13,6 +13,7 @@ import { serve } from "../scripts/serve.mjs";
 import { launch } from "./browser.ts";
 import { buildAll } from "./build.ts";
 import { controls } from "./feel.ts";
+import { firstVisit } from "./first-visit.ts";
 import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { reading } from "./reading.ts";
@@ -23,7 +24,16 @@ import { startup } from "./startup.ts";
 import { store } from "./store.ts";
 
 /** The bench's parts, in the order they run and print; a new part is one more entry here. */
-const SECTIONS: readonly Section[] = [reading, startup, store, controls, growth, bytes, memory];
+const SECTIONS: readonly Section[] = [
+  reading,
+  startup,
+  store,
+  controls,
+  growth,
+  bytes,
+  firstVisit,
+  memory,
+];
 
 /** Repetitions of each timed figure (BENCH_REPS overrides); fewer for the slow or larger ones. */
 const REPS = Number(process.env.BENCH_REPS ?? 7);

@@ -8,7 +8,7 @@ import { BLANK_PAGE, BOOK_COPY, type Build } from "./build.ts";
 import { under } from "./report.ts";
 import type { Section } from "./section.ts";
 
-const CATEGORIES = [
+export const CATEGORIES = [
   "app code",
   "page and manifest",
   "styles",
@@ -18,10 +18,10 @@ const CATEGORIES = [
   "pictures",
   "service worker",
 ] as const;
-type Category = (typeof CATEGORIES)[number];
+export type Category = (typeof CATEGORIES)[number];
 
 /** Which part of the app a served file belongs to, by its name. */
-function categoryOf(path: string): Category {
+export function categoryOf(path: string): Category {
   const name = path.split("/").pop() ?? path;
   if (/^book-.*\.js$/.test(name)) return "the book";
   if (/\.woff2?$/.test(name)) return "the font";
@@ -34,7 +34,7 @@ function categoryOf(path: string): Category {
   return "app code";
 }
 
-interface Compressed {
+export interface Compressed {
   readonly raw: number;
   readonly br: number;
   readonly gz: number;
@@ -46,7 +46,7 @@ const compressedCache = new Map<string, Compressed>();
  * What a static server sends for the file: brotli (quality 11, as precompressed files are)
  * and gzip (level 9) for text and wasm; pictures and fonts as they are, being compressed already.
  */
-function compressed(file: string): Compressed {
+export function compressed(file: string): Compressed {
   const known = compressedCache.get(file);
   if (known) return known;
   const data = readFileSync(file);
@@ -67,18 +67,22 @@ function compressed(file: string): Compressed {
   return result;
 }
 
-interface Visit {
+export interface Visit {
   readonly byCategory: ReadonlyMap<Category, Compressed & { readonly files: number }>;
   readonly total: Compressed;
+  /** The files asked for, in dist/, each once. */
+  readonly files: readonly string[];
 }
 
 function tally(dir: string, paths: readonly string[]): Visit {
   const byCategory = new Map<Category, Compressed & { files: number }>();
   const total = { raw: 0, br: 0, gz: 0 };
+  const files: string[] = [];
   for (const path of paths) {
     let file = join(dir, path);
     if (path.endsWith("/")) file = join(file, "index.html");
     if (!existsSync(file) || !statSync(file).isFile()) continue;
+    files.push(file);
     const size = compressed(file);
     const category = categoryOf(file);
     const sum = byCategory.get(category) ?? { raw: 0, br: 0, gz: 0, files: 0 };
@@ -92,7 +96,7 @@ function tally(dir: string, paths: readonly string[]): Visit {
     total.br += size.br;
     total.gz += size.gz;
   }
-  return { byCategory, total };
+  return { byCategory, total, files };
 }
 
 /** Waits until no request has reached the server for `quiet` ms. */
@@ -150,6 +154,21 @@ async function measureBytes(
   }
 }
 
+const visits = new Map<string, Promise<{ page: Visit; withWorker: Visit }>>();
+
+/** A build's first visit, measured once for every part that reports on it. */
+export function firstVisitOf(
+  browser: Browser,
+  build: Build,
+): Promise<{ page: Visit; withWorker: Visit }> {
+  let visit = visits.get(build.dir);
+  if (!visit) {
+    visit = measureBytes(browser, build);
+    visits.set(build.dir, visit);
+  }
+  return visit;
+}
+
 interface Memory {
   readonly afterStart: number;
   readonly afterPaging: number;
@@ -195,7 +214,7 @@ export const bytes: Section = {
   table: "sizes",
   async measure(mode) {
     mode.progress("bytes of a first visit");
-    const { page, withWorker } = await measureBytes(mode.browser, mode.one);
+    const { page, withWorker } = await firstVisitOf(mode.browser, mode.one);
     const book = compressed(mode.one.bookFile);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const rows = CATEGORIES.flatMap((category) => {

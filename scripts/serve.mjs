@@ -1,9 +1,11 @@
 // A small static server for dist/, on loopback. Used by `npm start`, the browser tests and the
-// benchmark, so that all three serve the app the same way.
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+// benchmark, so that all three serve the app the same way: the precompressed copies the build
+// wrote, long cache lifetimes for hashed files, and the page's security headers.
+import { constants } from "node:fs";
+import { open, readFile, realpath } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 
 const TYPES = {
@@ -18,43 +20,206 @@ const TYPES = {
   ".png": "image/png",
   ".jpg": "image/jpeg",
   ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
 };
+
+/** Files the build writes `.br` and `.gz` copies of (see scripts/precompress.ts). */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".wasm"]);
+COMPRESSIBLE.add(".svg").add(".txt");
+
+/** The encodings we have copies of, best first, with the suffix of each copy. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+];
+
+// Vite's hashed output (assets/name-HASH.ext) and Workbox's runtime (workbox-HASH.js) never
+// change under their names; the page, the service worker and the manifest must be asked anew.
+const HASHED = /(^|\/)(assets\/.+-[\w-]{8}|workbox-[0-9a-f]{8})\.\w+$/;
+const ALWAYS_REVALIDATED = /(^|\/)(index\.html|sw\.js|manifest\.webmanifest)$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
+// The pictures and icons keep the names the app gives them; the service worker's precache
+// (revisioned) is what brings a new version of one, so a day in the HTTP cache is harmless.
+const A_DAY = "public, max-age=86400";
+
+/** Which Cache-Control a path inside dist/ goes out with. */
+export function cacheControl(path) {
+  if (ALWAYS_REVALIDATED.test(path)) return REVALIDATE;
+  if (HASHED.test(path)) return IMMUTABLE;
+  return A_DAY;
+}
+
+/**
+ * The encodings an Accept-Encoding header allows, by preference: its q-values, and among equals
+ * our own order (brotli before gzip). `*` stands for any encoding not named.
+ */
+export function acceptedEncodings(header) {
+  const q = new Map();
+  for (const part of String(header ?? "").split(",")) {
+    const [token = "", ...params] = part.trim().toLowerCase().split(";");
+    if (!token) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(token, Number.isFinite(value) ? value : 0);
+  }
+  const weight = (name) => q.get(name) ?? q.get("*") ?? 0;
+  return ENCODINGS.filter((e) => weight(e.name) > 0).sort(
+    (a, b) => weight(b.name) - weight(a.name),
+  );
+}
+
+/** The page's CSP, read off its meta tag, with what only a header can say added. */
+export function policyFromPage(html) {
+  const meta = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
+  const content = meta && /\scontent=(["'])(.*?)\1/i.exec(meta)?.[2];
+  // Without the page's own policy, nothing but this origin's files may run.
+  const policy = (content ?? "default-src 'self'").trim().replace(/;\s*$/, "");
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+function inside(root, file) {
+  return file === root || file.startsWith(root + sep);
+}
+
+/** Answers a status with a short text body; a response already under way is cut off instead. */
+function fail(res, status) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
+  res.end(status === 404 ? "not found" : `${status}`);
+}
+
+/** Opens `file` for reading when it is a regular file whose real path lies inside `root`. */
+async function openInside(root, file) {
+  let real;
+  try {
+    real = await realpath(file);
+  } catch {
+    return undefined;
+  }
+  // A symlink that leads out of dist/ is refused like a missing file.
+  if (!inside(root, real)) return undefined;
+  // Non-blocking, so that a named pipe cannot hold the open up; regular files read as ever.
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, info, real };
+    if (info.isDirectory()) {
+      await handle.close();
+      return openInside(root, join(real, "index.html"));
+    }
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  await handle.close();
+  return undefined;
+}
+
+async function respond(root, req, res) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
+    res.end("method not allowed");
+    return;
+  }
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+  } catch {
+    fail(res, 400);
+    return;
+  }
+  if (path.includes("\0")) {
+    fail(res, 400);
+    return;
+  }
+  const file = normalize(join(root, path));
+  // Nothing outside dist/ is served, whatever the path says.
+  if (!inside(root, file)) {
+    fail(res, 403);
+    return;
+  }
+  let opened;
+  try {
+    opened = await openInside(root, file);
+  } catch (error) {
+    // Gone between the look-up and the open (a rebuild), or unreadable, or out of descriptors.
+    fail(res, error?.code === "ENOENT" || error?.code === "ENOTDIR" ? 404 : 500);
+    return;
+  }
+  if (!opened) {
+    fail(res, 404);
+    return;
+  }
+  const ext = extname(opened.real);
+  const head = {
+    "content-type": TYPES[ext] ?? "application/octet-stream",
+    "cache-control": cacheControl(
+      opened.real
+        .slice(root.length + 1)
+        .split(sep)
+        .join("/"),
+    ),
+  };
+  let { handle, info } = opened;
+  if (COMPRESSIBLE.has(ext)) {
+    head.vary = "Accept-Encoding";
+    for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+      const copy = await openInside(root, opened.real + encoding.suffix).catch(() => undefined);
+      if (!copy) continue;
+      await handle.close();
+      ({ handle, info } = copy);
+      head["content-encoding"] = encoding.name;
+      break;
+    }
+  }
+  head["content-length"] = info.size;
+  head["last-modified"] = info.mtime.toUTCString();
+  head.etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${head["content-encoding"] ? `-${head["content-encoding"]}` : ""}"`;
+  if (req.headers["if-none-match"] === head.etag) {
+    await handle.close();
+    delete head["content-length"];
+    res.writeHead(304, head).end();
+    return;
+  }
+  res.writeHead(200, head);
+  if (req.method === "HEAD" || info.size === 0) {
+    await handle.close();
+    res.end();
+    return;
+  }
+  // No more than the length announced, should the file have grown since (a rebuild writing
+  // it); pipeline closes the file however the response ends: finished, failed, or the reader
+  // gone.
+  pipeline(
+    handle.createReadStream({ start: 0, end: info.size - 1, autoClose: true }),
+    res,
+    () => {},
+  );
+}
 
 /** Serves `dir` on 127.0.0.1:`port` (0 picks a free port); resolves to the server and its address. */
 export async function serve(dir, port = 0) {
-  const root = resolve(dir);
-  const server = createServer(async (req, res) => {
-    try {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-      let file = normalize(join(root, path));
-      // Nothing outside dist/ is served, whatever the path says.
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      let info = await stat(file).catch(() => undefined);
-      if (info?.isDirectory()) {
-        file = join(file, "index.html");
-        info = await stat(file).catch(() => undefined);
-      }
-      if (!info?.isFile()) {
-        res.writeHead(404, { "content-type": "text/plain" }).end("not found");
-        return;
-      }
-      res.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-        "content-length": info.size,
-        "cache-control": "no-cache",
-      });
-      createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(400).end();
-    }
+  const root = await realpath(resolve(dir));
+  const page = await readFile(join(root, "index.html"), "utf8").catch(() => "");
+  const headers = {
+    "content-security-policy": policyFromPage(page),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+  };
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    respond(root, req, res).catch(() => fail(res, 500));
   });
-  await new Promise((ok, fail) => {
-    server.once("error", fail);
+  await new Promise((ok, failed) => {
+    server.once("error", failed);
     server.listen(port, "127.0.0.1", ok);
   });
   const address = server.address();

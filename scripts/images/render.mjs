@@ -34,7 +34,7 @@ const pngs = [
   { name: "loader_bg", width: 48, height: 48 },
 ];
 // 360x640 CSS px at 3x gives the 1080x1920 picture.
-const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78 };
+const homeBg = { name: "home_bg", width: 360, height: 640, quality: 78, webpQuality: 0.85 };
 
 // The installed app's icons: the open book on the loader's paper, full bleed so that a
 // launcher's mask (a circle, a squircle) never cuts into it; the book keeps to the middle.
@@ -254,6 +254,37 @@ async function renderJpeg(browser, { name, width, height, quality }) {
     { type: "jpeg", quality },
   );
   return writeOut(`${name}.jpg`, jpeg);
+}
+
+// The same picture as WebP, for browsers that take it (all the app runs on): a fraction of the
+// JPEG's size. Chromium's own encoder makes it, from a lossless screenshot drawn on a canvas.
+async function renderWebp(browser, { name, width, height, webpQuality }) {
+  const png = await screenshotOf(
+    browser,
+    { width, height, scale: SCALE },
+    pageFor(await source(name)),
+    { type: "png" },
+  );
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate(
+      async ({ src, quality }) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext("2d")?.drawImage(image, 0, 0);
+        return canvas.toDataURL("image/webp", quality);
+      },
+      { src: `data:image/png;base64,${png.toString("base64")}`, quality: webpQuality },
+    );
+    if (!dataUrl.startsWith("data:image/webp;")) throw new Error("Chromium wrote no WebP");
+    return writeOut(`${name}.webp`, Buffer.from(dataUrl.split(",")[1] ?? "", "base64"));
+  } finally {
+    await page.close();
+  }
 }
 
 // The loader book's turning leaf. Each frame bends the flat right page (and its lines)
@@ -547,6 +578,7 @@ async function main() {
   try {
     for (const picture of pngs) written.push(await renderPng(browser, picture));
     written.push(await renderJpeg(browser, homeBg));
+    written.push(await renderWebp(browser, homeBg));
     written.push(await renderLoaderGif(browser));
     for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
     written.push(await renderFavicon(browser));

@@ -12,6 +12,17 @@ function startDatabaseWorker(): Worker {
  */
 const brokenAnswersIt = () => {};
 
+/**
+ * Resolves once the page has loaded, its pictures with it (nothing to wait for when it has):
+ * SQLite's wasm, the largest file the app fetches, then never shares a slow link with what the
+ * home screen shows first.
+ */
+function pageLoaded(page: Window): Promise<void> | undefined {
+  const state = page.document.readyState;
+  if (state !== "loading" && state !== "interactive") return undefined;
+  return new Promise((resolve) => page.addEventListener("load", () => resolve(), { once: true }));
+}
+
 /** One worker and the calls waiting on it. */
 interface Connection {
   call(request: WorkerCall): Promise<readonly Row[]>;
@@ -32,6 +43,9 @@ export async function openWorkerEngine(
   page: Window = window,
 ): Promise<SqlEngine> {
   const reconnect = () => connect(name, start, page.navigator.locks);
+  // Once loaded, the worker starts at once, in the same task.
+  const loading = pageLoaded(page);
+  if (loading) await loading;
   let connection = await reconnect();
   let reconnecting: Promise<Connection> | undefined;
   const live = async (): Promise<Connection> => {

@@ -1,0 +1,132 @@
+// The fonts the build ships are cut down to the characters the book and the app use. Cut down,
+// they must still shape every word as the full fonts do: the same joined letters, the same
+// marks in the same places. The pages with the most marks, and cp31, are drawn at each text
+// size with the shipped fonts and again with the full ones in their place, pixel for pixel.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, openApp, PHONE, pauseClock } from "./app.ts";
+import { bookFile } from "./book-data.ts";
+import { openBookPage, tapAndWait } from "./marks.ts";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const DIST = resolve(process.env.APP_DIST ?? resolve(ROOT, "dist"));
+const FONTSOURCE = resolve(ROOT, "node_modules/@fontsource");
+// Tall enough for several screens of the longest page at the largest size.
+const CLIP = { x: 0, y: 0, width: PHONE.viewport.width, height: 2400 };
+
+interface ShippedFont {
+  /** The served path, as the built style sheet names it. */
+  readonly path: string;
+  readonly shipped: Buffer;
+  readonly full: Buffer;
+}
+
+/** The fonts the built style sheet loads, each with the full font it was cut from. */
+function shippedFonts(): ShippedFont[] {
+  const assets = resolve(DIST, "assets");
+  const fulls = readdirSync(FONTSOURCE).flatMap((face) =>
+    readdirSync(resolve(FONTSOURCE, face, "files")).map((file) =>
+      resolve(FONTSOURCE, face, "files", file),
+    ),
+  );
+  const fonts: ShippedFont[] = [];
+  for (const sheet of readdirSync(assets).filter((f) => f.endsWith(".css"))) {
+    const css = readFileSync(resolve(assets, sheet), "utf8");
+    for (const [, file = ""] of css.matchAll(/url\(["']?\.?\/?([^"')]+\.woff2)["']?\)/g)) {
+      const name = file.split("/").pop() ?? file;
+      const original = name.replace(/-[\w-]{8}\.woff2$/, ".woff2");
+      const full = fulls.find((f) => f.endsWith(`/${original}`));
+      if (!full) throw new Error(`no full font for ${name} under node_modules/@fontsource`);
+      fonts.push({
+        path: `/assets/${name}`,
+        shipped: readFileSync(resolve(assets, name)),
+        full: readFileSync(full),
+      });
+    }
+  }
+  return fonts;
+}
+
+/** The pages with the most combining marks (vowel signs and the like), most first. */
+function mostMarked(count: number): number[] {
+  const marks = (text: string) => text.match(/\p{Mn}/gu)?.length ?? 0;
+  return bookFile.pages
+    .map((page, index) => ({ index, marks: marks(page.title + page.content) }))
+    .sort((a, b) => b.marks - a.marks)
+    .slice(0, count)
+    .map((p) => p.index);
+}
+
+const PAGES = [...new Set([...mostMarked(3), 31])].sort((a, b) => a - b);
+const SIZES = ["normal", "big", "bigger"] as const;
+
+let browser: Browser;
+let fonts: ShippedFont[];
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fonts = shippedFonts();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Every open page at every size, drawn with the fonts `use` picks, by page and size. */
+async function drawPages(use: (font: ShippedFont) => Buffer): Promise<Map<string, Buffer>> {
+  const context: BrowserContext = await browser.newContext(PHONE);
+  try {
+    for (const font of fonts) {
+      await context.route(`**${font.path}`, (route) =>
+        route.fulfill({ status: 200, contentType: "font/woff2", body: use(font) }),
+      );
+    }
+    await pauseClock(context);
+    const page: Page = await openApp(browser, { context, clock: true });
+    const shots = new Map<string, Buffer>();
+    let at = 0;
+    await openBookPage(page, 0);
+    for (const index of PAGES) {
+      for (; at < index; at++) await tapAndWait(page, "#content_footer_prev");
+      for (const [step, size] of SIZES.entries()) {
+        if (step > 0) await page.tap("#content_footer_zoom");
+        await page.evaluate(() => document.fonts.ready);
+        // Drawn with the served fonts, none of them still on its way (nor fallen back).
+        const states = await page.evaluate(() => [...document.fonts].map((f) => f.status));
+        expect(states).toContain("loaded");
+        expect(states.filter((s) => s === "loading" || s === "error")).toEqual([]);
+        shots.set(`cp${index}-${size}`, await page.screenshot({ clip: CLIP, fullPage: true }));
+      }
+      await page.tap("#content_footer_zoom");
+    }
+    return shots;
+  } finally {
+    await context.close();
+  }
+}
+
+describe("the shipped fonts", () => {
+  test("are cut down from the full fonts the style sheet names", () => {
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font.shipped.length).toBeLessThan(font.full.length / 2);
+  });
+
+  test(`shape ${PAGES.map((i) => `cp${i}`).join(", ")} at every size as the full fonts do`, async () => {
+    const [shipped, full] = await Promise.all([
+      drawPages((font) => font.shipped),
+      drawPages((font) => font.full),
+    ]);
+    const differing: string[] = [];
+    const dir = resolve(ROOT, "test-results/fonts");
+    for (const [key, shot] of shipped) {
+      const other = full.get(key);
+      if (other && shot.equals(other)) continue;
+      differing.push(key);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(resolve(dir, `${key}-shipped.png`), shot);
+      if (other) writeFileSync(resolve(dir, `${key}-full.png`), other);
+    }
+    expect(shipped.size).toBe(PAGES.length * SIZES.length);
+    expect(differing).toEqual([]);
+  }, 180_000);
+});

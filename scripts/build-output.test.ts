@@ -1,0 +1,152 @@
+// What the build writes for the fonts: each font cut down to the characters of the book it was
+// built from, with every layout feature of the full font, under a name of its own.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import fontverter from "fontverter";
+import * as hb from "harfbuzzjs";
+import { build, type Rolldown } from "vite";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+const OTHER_BOOK = resolve(import.meta.dirname, "fixtures/other-book.json");
+// In the other book only, neither in the shipped one nor in the app's own texts.
+const ONLY_THERE = "ڤچگپژۻ";
+
+type Files = Map<string, string | Uint8Array>;
+
+async function buildWith(bookFile: string | undefined): Promise<Files> {
+  if (bookFile === undefined) delete process.env.BOOK_FILE;
+  else process.env.BOOK_FILE = bookFile;
+  const result = await build({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "silent",
+    build: { write: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files: Files = new Map();
+  for (const output of outputs) {
+    for (const item of output.output) {
+      files.set(item.fileName, item.type === "chunk" ? item.code : item.source);
+    }
+  }
+  return files;
+}
+
+async function faceOf(woff2: Uint8Array): Promise<hb.Face> {
+  const sfnt = await fontverter.convert(Buffer.from(woff2), "truetype");
+  return new hb.Face(new hb.Blob(sfnt));
+}
+
+/** The full font a shipped one was cut from, whichever face it is. */
+function fullFont(name: string): string {
+  const fontsource = resolve(root, "node_modules/@fontsource");
+  for (const face of readdirSync(fontsource)) {
+    const file = resolve(fontsource, face, "files", name);
+    if (existsSync(file)) return file;
+  }
+  throw new Error(`no full font ${name} under node_modules/@fontsource`);
+}
+
+/**
+ * Shapes a text with HarfBuzz, as the browser does, into what a reader sees of it: each glyph
+ * by its outline (glyph numbers differ between a font and its subset), with its position. A
+ * character neither font has stays .notdef, which the browser draws with another font.
+ */
+function shaper(face: hb.Face): (text: string) => string {
+  const font = new hb.Font(face);
+  const outlines = new Map<number, string>();
+  return (text) => {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(font, buffer);
+    const positions = buffer.getGlyphPositions();
+    return buffer
+      .getGlyphInfos()
+      .map((info, i) => {
+        let outline = outlines.get(info.codepoint);
+        if (outline === undefined) {
+          outline = info.codepoint === 0 ? "notdef" : font.glyphToPath(info.codepoint);
+          outlines.set(info.codepoint, outline);
+        }
+        const p = positions[i];
+        return `${outline}@${info.cluster}:${p?.xAdvance},${p?.yAdvance},${p?.xOffset},${p?.yOffset}`;
+      })
+      .join("|");
+  };
+}
+
+const fonts = (files: Files) => [...files.keys()].filter((f) => f.endsWith(".woff2")).sort();
+const sheets = (files: Files) => [...files.keys()].filter((f) => f.endsWith(".css"));
+
+let shipped: Files;
+let other: Files;
+beforeAll(async () => {
+  shipped = await buildWith(undefined);
+  other = await buildWith(OTHER_BOOK);
+}, 120_000);
+afterEach(() => {
+  delete process.env.BOOK_FILE;
+});
+
+describe("the fonts the build writes", () => {
+  test("draw the book's characters, and not the ones only another book has", async () => {
+    const shippedBook = JSON.stringify(
+      JSON.parse(readFileSync(resolve(root, "src/book/book.json"), "utf8")),
+    );
+    for (const [files, wanted, unwanted] of [
+      [shipped, [...new Set(shippedBook.replace(/[ -~]/g, ""))], [...ONLY_THERE]],
+      [other, [...ONLY_THERE, ..."الكتاب"], []],
+    ] as const) {
+      for (const font of fonts(files)) {
+        const data = files.get(font) as Uint8Array;
+        const unicodes = new Set((await faceOf(data)).collectUnicodes());
+        const missing = wanted.filter((ch) => !unicodes.has(ch.codePointAt(0) ?? 0));
+        const extra = unwanted.filter((ch) => unicodes.has(ch.codePointAt(0) ?? 0));
+        expect({ font, missing, extra }).toEqual({ font, missing: [], extra: [] });
+      }
+    }
+  });
+
+  test("shape every title and page of the book as the full fonts do", async () => {
+    const book = JSON.parse(readFileSync(resolve(root, "src/book/book.json"), "utf8")) as {
+      pages: { id: string; title: string; content: string }[];
+    };
+    for (const font of fonts(shipped)) {
+      const name =
+        font
+          .split("/")
+          .pop()
+          ?.replace(/-[\w-]{8}\.woff2$/, ".woff2") ?? "";
+      const full = shaper(await faceOf(readFileSync(fullFont(name))));
+      const cut = shaper(await faceOf(shipped.get(font) as Uint8Array));
+      const differing = book.pages
+        .flatMap((page) => [
+          [`${page.id} title`, page.title],
+          [page.id, page.content],
+        ])
+        .filter(([, text = ""]) => cut(text) !== full(text))
+        .map(([where]) => where);
+      expect({ font, differing }).toEqual({ font, differing: [] });
+    }
+  });
+
+  test("take names of their own with each book, and so does the style sheet naming them", () => {
+    const [a, b] = [fonts(shipped), fonts(other)];
+    expect(a.length).toBe(b.length);
+    expect(a.filter((name) => b.includes(name))).toEqual([]);
+    expect(sheets(shipped).filter((name) => sheets(other).includes(name))).toEqual([]);
+    for (const files of [shipped, other]) {
+      const css = sheets(files)
+        .map((s) => String(files.get(s)))
+        .join("\n");
+      const named = [...css.matchAll(/url\(\.?\/?([^)"']+\.woff2)\)/g)].map(
+        (m) => `assets/${m[1]}`,
+      );
+      expect(named.sort()).toEqual(fonts(files));
+      const page = String(files.get("index.html"));
+      for (const sheet of sheets(files)) expect(page).toContain(sheet);
+    }
+  });
+});
