@@ -7,6 +7,7 @@ import {
 } from "playwright-core";
 import { PHONE } from "../e2e/app.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { ID } from "../src/shell/ids.ts";
 import { type Condition, installProbe, type Probe, type TapResult } from "./probe.ts";
 
 export function launch(): Promise<Browser> {
@@ -115,20 +116,19 @@ export async function tap(page: Page, selector: string): Promise<void> {
 
 /** The first entry of the contents or favorites list: its button, or the entry itself. */
 async function firstEntry(page: Page): Promise<string> {
-  return (await page.$("#menu_container_ul li button"))
-    ? "#menu_container_ul li button"
-    : "#menu_container_ul li";
+  const entry = `#${ID.menu_container_ul} li`;
+  return (await page.$(`${entry} button`)) ? `${entry} button` : entry;
 }
 
 /** From the home screen, opens the page at `index` by the contents and the footer. */
 export async function openPageAt(page: Page, index: number): Promise<void> {
-  await qb(page, "click", "#home_open_book");
+  await qb(page, "click", `#${ID.home_open_book}`);
   await qb(page, "settle", true);
   await qb(page, "click", await firstEntry(page));
   await qb(page, "settle", true);
   // All the steps in one go: only the last page is laid out and drawn.
   if (index > 0) {
-    await qb(page, "click", "#content_footer_prev", index);
+    await qb(page, "click", `#${ID.content_footer_prev}`, index);
     await qb(page, "settle", true);
   }
 }
@@ -136,14 +136,18 @@ export async function openPageAt(page: Page, index: number): Promise<void> {
 /** From page `from` to page `to` by the footer, the steps in one go (only the last is drawn). */
 export async function moveTo(page: Page, from: number, to: number): Promise<void> {
   if (to === from) return;
-  const control = to > from ? "#content_footer_prev" : "#content_footer_next";
+  const control = to > from ? `#${ID.content_footer_prev}` : `#${ID.content_footer_next}`;
   await qb(page, "click", control, Math.abs(to - from));
   await qb(page, "settle", true);
 }
 
 /** One page on, or back, by the footer's controls (not measured). */
 export async function step(page: Page, way: "forward" | "back"): Promise<void> {
-  await qb(page, "click", way === "forward" ? "#content_footer_prev" : "#content_footer_next");
+  await qb(
+    page,
+    "click",
+    way === "forward" ? `#${ID.content_footer_prev}` : `#${ID.content_footer_next}`,
+  );
   await qb(page, "settle", true);
 }
 

@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import { ID } from "../src/shell/ids.ts";
 import {
   dismissDialogs,
   measureTap,
@@ -34,9 +35,9 @@ export async function measureZoom(
   const floor: TapResult[][] = ZOOM_STEPS.map(() => []);
   for (let r = 0; r < reps + WARMUP; r++) {
     for (const [i, className] of ZOOM_STEPS.entries()) {
-      const a = await measureTap(page, "#content_footer_zoom", {
+      const a = await measureTap(page, `#${ID.content_footer_zoom}`, {
         kind: "class",
-        selector: "#content_container",
+        selector: `#${ID.content_container}`,
         className,
       });
       await qb(page, "settle", true);
@@ -77,10 +78,10 @@ export async function measurePunctuality(
     ]);
   for (let r = 0; r < reps + WARMUP; r++) {
     await qb(page, "settle", false);
-    await qb(page, "watchLoader", "loader");
-    await tap(page, "#content_footer_prev");
+    await qb(page, "watchLoader", ID.loader);
+    await tap(page, `#${ID.content_footer_prev}`);
     const app = await result();
-    await qb(page, "click", "#content_footer_next");
+    await qb(page, "click", `#${ID.content_footer_next}`);
     await qb(page, "settle", false);
 
     await qb(page, "floorSet", from.title, from.content);
@@ -169,19 +170,19 @@ export async function measureScroll(
 }
 
 const FOOTER = [
-  "content_footer_prev",
-  "content_footer_addtofavorite",
-  "content_footer_bookmark",
-  "content_footer_share",
-  "content_footer_zoom",
-  "content_footer_next",
+  ID.content_footer_prev,
+  ID.content_footer_addtofavorite,
+  ID.content_footer_bookmark,
+  ID.content_footer_share,
+  ID.content_footer_zoom,
+  ID.content_footer_next,
 ] as const;
 const HOME = [
-  "home_open_book",
-  "home_favorites",
-  "home_bookmark",
-  "home_share",
-  "home_exit",
+  ID.home_open_book,
+  ID.home_favorites,
+  ID.home_bookmark,
+  ID.home_share,
+  ID.home_exit,
 ] as const;
 
 interface ControlTaps {
@@ -197,14 +198,14 @@ interface ControlTaps {
 async function undo(page: Page, control: string, onPage: boolean): Promise<void> {
   await qb(page, "settle", true);
   await dismissDialogs(page);
-  if (control === "content_footer_prev") await step(page, "back");
-  else if (control === "content_footer_next") await step(page, "forward");
-  else if (control === "home_exit") {
+  if (control === ID.content_footer_prev) await step(page, "back");
+  else if (control === ID.content_footer_next) await step(page, "forward");
+  else if (control === ID.home_exit) {
     await page.reload();
     await waitReady(page);
   } else if (!onPage) {
     // Whatever the home control opened (the contents, a list, the saved page): back home.
-    for (let i = 0; i < 3 && (await page.$("#home[hidden]")); i++) await pressEscape(page);
+    for (let i = 0; i < 3 && (await page.$(`#${ID.home}[hidden]`)); i++) await pressEscape(page);
   }
 }
 
@@ -263,7 +264,7 @@ async function measureControls(
       return results;
     };
 
-    const homeFloor = await noops("home_share");
+    const homeFloor = await noops(ID.home_share);
     for (const control of HOME) {
       const app = await series(control, reps, false);
       out.push({ where: "home", control, app, floor: homeFloor, floorKind: "no-op tap" });
@@ -274,18 +275,18 @@ async function measureControls(
     await installFloors(page);
     for (const index of pages) {
       if (index > at) {
-        await qb(page, "click", "#content_footer_prev", index - at);
+        await qb(page, "click", `#${ID.content_footer_prev}`, index - at);
         await qb(page, "settle", true);
         at = index;
       }
       const where = book.pages[index]?.id ?? `#${index}`;
       const here = pageAt(book, index);
-      const pageFloor = await noops("content_footer_share");
+      const pageFloor = await noops(ID.content_footer_share);
       for (const control of FOOTER) {
-        const zoom = control === "content_footer_zoom";
+        const zoom = control === ID.content_footer_zoom;
         if (zoom && index === zoomElsewhere) continue;
-        const prev = control === "content_footer_prev";
-        const paging = prev || control === "content_footer_next";
+        const prev = control === ID.content_footer_prev;
+        const paging = prev || control === ID.content_footer_next;
         // Zoom steps come round every three taps: one whole round leaves the page as it was.
         const app = await series(control, zoom ? 3 : reps, true);
         let floor = pageFloor;

@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
+import { ID } from "../src/shell/ids.ts";
 import { measureTap, qb, step } from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import type { TapResult } from "./probe.ts";
+
+/** The open page's paragraph in the app. */
+const PAGE_TEXT = `#${ID.content_container} p`;
 
 /** Samples thrown away before each series: the first taps warm up caches and compilers. */
 export const WARMUP = 1;
@@ -77,13 +81,13 @@ export async function openOnce(
   const to = pageAt(book, index);
   const from = pageAt(book, index - 1);
   if (kind === "app") {
-    const shown = { kind: "text", selector: "#content_container p", text: to.content } as const;
-    const t = await around(() => measureTap(page, "#content_footer_prev", shown));
+    const shown = { kind: "text", selector: PAGE_TEXT, text: to.content } as const;
+    const t = await around(() => measureTap(page, `#${ID.content_footer_prev}`, shown));
     await step(page, "back");
     return t;
   }
   if (kind === "peer") {
-    const shown = { kind: "text", selector: "#content_container p", text: to.content } as const;
+    const shown = { kind: "text", selector: PAGE_TEXT, text: to.content } as const;
     await qb(page, "peerSet", to.title, to.content);
     await qb(page, "peerShow", true);
     const t = await around(() => measureTap(page, "#qb_peer", shown));
@@ -105,7 +109,7 @@ export async function openOnce(
 
 /** Puts the bare floor and the peer's control where the footer's paging control is. */
 export async function installFloors(page: Page): Promise<void> {
-  const rect = await qb(page, "rect", "#content_footer_prev");
+  const rect = await qb(page, "rect", `#${ID.content_footer_prev}`);
   await qb(page, "floorInstall", rect);
   await qb(page, "peerInstall", rect);
 }

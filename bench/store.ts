@@ -1,4 +1,5 @@
 import type { Browser, Worker } from "playwright-core";
+import { ID } from "../src/shell/ids.ts";
 import {
   measureTap,
   openPage,
@@ -133,14 +134,14 @@ async function measureStore(
       listSql: [],
       listSplit: { input: [], store: [], after: [] },
     };
-    const img = "#content_footer_addtofavorite img";
+    const img = `#${ID.content_footer_addtofavorite} img`;
     let added: Message[] = [];
     for (let r = 0; r < reps + WARMUP; r++) {
       // Twice per round, so the page ends as it began: once added, once removed.
       for (let twice = 0; twice < 2; twice++) {
         const from = (await page.getAttribute(img, "src")) ?? "";
         const mark = await qb(page, "logLength");
-        const t = await measureTap(page, "#content_footer_addtofavorite", {
+        const t = await measureTap(page, `#${ID.content_footer_addtofavorite}`, {
           kind: "picture",
           selector: img,
           from,
@@ -163,7 +164,11 @@ async function measureStore(
     for (let twice = 0; twice < 2 && profiles; twice++) {
       const from = (await page.getAttribute(img, "src")) ?? "";
       const traced = await profile(browser, page, () =>
-        measureTap(page, "#content_footer_addtofavorite", { kind: "picture", selector: img, from }),
+        measureTap(page, `#${ID.content_footer_addtofavorite}`, {
+          kind: "picture",
+          selector: img,
+          from,
+        }),
       );
       await qb(page, "settle", true);
       profiles.push(`favorite toggle, main thread: ${topOf(traced.main)}`);
@@ -182,9 +187,9 @@ async function measureStore(
     await pressEscape(page);
     for (let r = 0; r < reps + WARMUP; r++) {
       const mark = await qb(page, "logLength");
-      const t = await measureTap(page, "#home_favorites", {
+      const t = await measureTap(page, `#${ID.home_favorites}`, {
         kind: "list",
-        selector: "#menu_container_ul",
+        selector: `#${ID.menu_container_ul}`,
         count: build.book.pages.length,
       });
       await qb(page, "settle", true);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { ID } from "../src/shell/ids.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type ElementId, ID } from "../src/shell/ids.ts";
 import {
   androidShellScript,
   answer,
@@ -10,24 +10,10 @@ import {
   pressNativeMenu,
   waitForCall,
 } from "./android-shell.ts";
-import {
-  appUrl,
-  launchBrowser,
-  PHONE,
-  shownPage,
-  visibleScreens,
-  waitForLoaderHidden,
-} from "./app.ts";
+import { appUrl, shownPage, visibleScreens, waitForLoaderHidden } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { NOTICES } from "./marks.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const EXIT = {
   title: "خروج",
@@ -46,8 +32,8 @@ const notice = (n: { title: string; message: string; buttons: readonly string[] 
   buttonTitle: n.buttons[0],
 });
 
-async function openInShell(): Promise<Page> {
-  const context = await browser.newContext(PHONE);
+async function openInShell(newContext: () => Promise<BrowserContext>): Promise<Page> {
+  const context = await newContext();
   await context.addInitScript(androidShellScript());
   // Records every in-page dialog that opens: inside the shell the phone's own must show instead.
   await context.addInitScript(() => {
@@ -66,28 +52,31 @@ async function openInShell(): Promise<Page> {
 }
 
 /** Taps a control that changes screen and waits out the loader. */
-async function tapTo(page: Page, selector: string, screen: string) {
+async function tapTo(page: Page, selector: string, screen: ElementId) {
   await page.tap(selector);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
   await waitForLoaderHidden(page);
 }
 
 /** Presses the phone's back key and waits until `screen` shows. */
-async function backTo(page: Page, screen: string) {
+async function backTo(page: Page, screen: ElementId) {
   await pressNativeBack(page);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
   await waitForLoaderHidden(page);
   expect(await visibleScreens(page)).toEqual([screen]);
 }
 
-const hidden = (page: Page, id: string) => page.$eval(`#${id}`, (el) => (el as HTMLElement).hidden);
+const hidden = (page: Page, id: ElementId) =>
+  page.$eval(`#${id}`, (el) => (el as HTMLElement).hidden);
 
 /** `plugin.method` of each call, for the walk's whole record. */
 const names = (calls: readonly NativeCall[]) => calls.map((c) => `${c.pluginId}.${c.methodName}`);
 
 describe("the built app inside a stand-in Android shell", () => {
-  test("launch, every screen's back key, the menu key, notices, both shares and quitting", async () => {
-    const page = await openInShell();
+  test("launch, every screen's back key, the menu key, notices, both shares and quitting", async ({
+    newContext,
+  }) => {
+    const page = await openInShell(newContext);
 
     // Launch: home, the back key taken from the shell, and no service worker inside it.
     expect(await visibleScreens(page)).toEqual([ID.home]);
@@ -227,6 +216,5 @@ describe("the built app inside a stand-in Android shell", () => {
       "Dialog.confirm",
       "App.exitApp",
     ]);
-    await page.context().close();
   });
 });

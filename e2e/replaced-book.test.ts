@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { serve } from "../scripts/serve.mjs";
 import { ID } from "../src/shell/ids.ts";
-import { launchBrowser, PHONE, screenshot, shownPage, waitForLoaderHidden } from "./app.ts";
+import { screenshot, shownPage, waitForLoaderHidden } from "./app.ts";
+import { test } from "./fixture.ts";
 
 // A publisher's book built into a folder of its own, with text the shipped book does not have:
 // comparison signs, and runs of thousands of letters without a place to break.
@@ -27,7 +28,6 @@ const root = resolve(import.meta.dirname, "..");
 let work: string;
 let server: Server;
 let url: string;
-let browser: Browser;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "quilvane-book-"));
@@ -45,17 +45,15 @@ beforeAll(async () => {
     delete process.env.BOOK_FILE;
   }
   ({ server, url } = await serve(join(work, "dist")));
-  browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise((done) => server?.close(done));
   rmSync(work, { recursive: true, force: true });
 });
 
-async function openPage(n: number): Promise<Page> {
-  const page = await browser.newPage(PHONE);
+async function openPage(newContext: () => Promise<BrowserContext>, n: number): Promise<Page> {
+  const page = await (await newContext()).newPage();
   await page.goto(url);
   await waitForLoaderHidden(page);
   await page.tap(`#${ID.home_open_book}`);
@@ -87,23 +85,22 @@ function layout(page: Page, selector: string) {
 }
 
 describe("a replaced book's text shows as written", () => {
-  test("comparison signs are text, not markup", async () => {
-    const page = await openPage(0);
+  test("comparison signs are text, not markup", async ({ newContext }) => {
+    const page = await openPage(newContext, 0);
     expect((await shownPage(page)).content).toBe(BOOK.pages[0]?.content);
     expect(await page.$$eval(`#${ID.content_container} p *`, (els) => els.length)).toBe(0);
-    await page.close();
   });
 
   // At every text size, a run without a break wraps inside the page's width and is read to its
   // end by scrolling down, never cut off at the side.
-  test.each([
+  test.for([
     { what: "a run of 6000 letters", n: 1, zooms: 0 },
     { what: "a run of 6000 letters, large text", n: 1, zooms: 1 },
     { what: "a run of 6000 letters, largest text", n: 1, zooms: 2 },
     { what: "an address of 3000 characters", n: 2, zooms: 0 },
     { what: "an address of 3000 characters, largest text", n: 2, zooms: 2 },
-  ])("$what wraps and scrolls", async ({ n, zooms }) => {
-    const page = await openPage(n);
+  ])("$what wraps and scrolls", async ({ n, zooms }, { newContext }) => {
+    const page = await openPage(newContext, n);
     for (let zoom = 0; zoom < zooms; zoom++) await page.tap(`#${ID.content_footer_zoom}`);
     for (const part of ["h1", "p"]) {
       const text = await layout(page, `#${ID.content_container} ${part}`);
@@ -132,11 +129,10 @@ describe("a replaced book's text shows as written", () => {
     expect(end.bottom).toBeLessThanOrEqual(end.footer);
     expect(end.left).toBeGreaterThanOrEqual(0);
     if (n === 1 && zooms === 0) await screenshot(page, "long-run");
-    await page.close();
   });
 
-  test("a chapter title without a break wraps in the contents list", async () => {
-    const page = await browser.newPage(PHONE);
+  test("a chapter title without a break wraps in the contents list", async ({ newContext }) => {
+    const page = await (await newContext()).newPage();
     await page.goto(url);
     await waitForLoaderHidden(page);
     await page.tap(`#${ID.home_open_book}`);
@@ -145,6 +141,5 @@ describe("a replaced book's text shows as written", () => {
     expect(entry.left).toBeGreaterThanOrEqual(entry.box.left - 1);
     expect(entry.right).toBeLessThanOrEqual(entry.box.right + 1);
     expect(entry.pageWidth).toBeLessThanOrEqual(entry.windowWidth);
-    await page.close();
   });
 });

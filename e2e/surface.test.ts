@@ -1,28 +1,27 @@
-import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   isShown,
-  launchBrowser,
-  openApp,
+  type OpenOptions,
   PHONE,
   pauseClock,
   pressBack,
   screenshot,
   shownPage,
   visibleScreens,
+  waitForLoaderHidden,
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { loaderDone, openBookPage } from "./marks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+/** The fixture's `newContext` and `app`, for the helpers below that open the app on a screen. */
+interface Opener {
+  readonly newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
+  readonly app: (options?: OpenOptions) => Promise<Page>;
+}
 
 interface Screen {
   readonly name: string;
@@ -46,7 +45,11 @@ const SCREENS: readonly Screen[] = [
 const PHONE_SCREEN = SCREENS[1] as Screen;
 const DESKTOP_SCREEN = SCREENS[4] as Screen;
 
-function contextFor(screen: Screen, colorScheme: "light" | "dark" = "light") {
+function contextFor(
+  { newContext }: Pick<Opener, "newContext">,
+  screen: Screen,
+  colorScheme: "light" | "dark" = "light",
+) {
   const options: BrowserContextOptions = {
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.scale,
@@ -55,11 +58,15 @@ function contextFor(screen: Screen, colorScheme: "light" | "dark" = "light") {
     locale: "ar",
     colorScheme,
   };
-  return browser.newContext(options);
+  return newContext(options);
 }
 
-async function openOn(screen: Screen, colorScheme: "light" | "dark" = "light"): Promise<Page> {
-  return openApp(browser, { clock: true, context: await contextFor(screen, colorScheme) });
+async function openOn(
+  opener: Opener,
+  screen: Screen,
+  colorScheme: "light" | "dark" = "light",
+): Promise<Page> {
+  return opener.app({ clock: true, context: await contextFor(opener, screen, colorScheme) });
 }
 
 /** Whatever the document would scroll sideways: 0 when nothing sticks out. */
@@ -135,8 +142,11 @@ function slug(text: string): string {
 }
 
 describe.each(SCREENS)("on a $name screen", (screen) => {
-  test("nothing sticks out sideways and every control is whole and on top", async () => {
-    const page = await openOn(screen);
+  test("nothing sticks out sideways and every control is whole and on top", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await openOn({ app, newContext }, screen);
     expect(await horizontalOverflow(page)).toBe(0);
     expect(await hiddenControls(page, HOME_CONTROLS)).toEqual([]);
     // The card stands clear above the bar.
@@ -158,7 +168,6 @@ describe.each(SCREENS)("on a $name screen", (screen) => {
       expect(await horizontalOverflow(page)).toBe(0);
       expect(await hiddenControls(page, FOOTER_CONTROLS)).toEqual([]);
     }
-    await page.context().close();
   });
 });
 
@@ -172,26 +181,24 @@ describe("the page text", () => {
       return (p.textContent ?? "").length / lines;
     });
 
-  test.each([SCREENS[3] as Screen, DESKTOP_SCREEN, SCREENS[2] as Screen])(
+  test.for([SCREENS[3] as Screen, DESKTOP_SCREEN, SCREENS[2] as Screen])(
     "on a $name screen keeps a readable measure, centred",
-    async (screen) => {
-      const page = await openOn(screen);
+    async (screen, { app, newContext }) => {
+      const page = await openOn({ app, newContext }, screen);
       await openBookPage(page, 28);
       const perLine = await charactersPerLine(page);
       expect(perLine).toBeGreaterThanOrEqual(60);
       expect(perLine).toBeLessThanOrEqual(75);
       const box = await rectOf(page, `#${ID.content_container}`);
       expect(Math.abs(box.left - (screen.width - box.right))).toBeLessThanOrEqual(1);
-      await page.context().close();
     },
   );
 
-  test("on a phone fills 98% of the screen's width", async () => {
-    const page = await openOn(PHONE_SCREEN);
+  test("on a phone fills 98% of the screen's width", async ({ app, newContext }) => {
+    const page = await openOn({ app, newContext }, PHONE_SCREEN);
     await openBookPage(page, 0);
     const box = await rectOf(page, `#${ID.content_container}`);
     expect(box.width).toBeCloseTo(PHONE_SCREEN.width * 0.98, 0);
-    await page.context().close();
   });
 
   /** The first and last columns of the screenshot's text area with any ink in them. */
@@ -226,25 +233,30 @@ describe("the page text", () => {
     }, png.toString("base64"));
   }
 
-  test.each([
+  test.for<[number, string]>([
     [0, "24 px"],
     [1, "36 px"],
     [2, "55 px"],
-  ])("at %s zoom steps (%s) no glyph touches the screen's edge", async (steps) => {
-    const page = await openOn(PHONE_SCREEN);
-    // The page with the most vowel marks.
-    await openBookPage(page, 28);
-    await zoomTo(page, steps);
-    const ink = await inkedColumns(page);
-    expect(ink.last).toBeGreaterThan(ink.first);
-    expect(ink.first).toBeGreaterThanOrEqual(6);
-    expect(ink.width - 1 - ink.last).toBeGreaterThanOrEqual(6);
-    await screenshot(page, `page-cp28-zoom-${steps}`);
-    await page.context().close();
-  });
+  ])(
+    "at %s zoom steps (%s) no glyph touches the screen's edge",
+    async ([steps], { app, newContext }) => {
+      const page = await openOn({ app, newContext }, PHONE_SCREEN);
+      // The page with the most vowel marks.
+      await openBookPage(page, 28);
+      await zoomTo(page, steps);
+      const ink = await inkedColumns(page);
+      expect(ink.last).toBeGreaterThan(ink.first);
+      expect(ink.first).toBeGreaterThanOrEqual(6);
+      expect(ink.width - 1 - ink.last).toBeGreaterThanOrEqual(6);
+      await screenshot(page, `page-cp28-zoom-${steps}`);
+    },
+  );
 
-  test("is drawn in the shipped Naskh face, the heading in its bold", async () => {
-    const page = await openOn(PHONE_SCREEN);
+  test("is drawn in the shipped Naskh face, the heading in its bold", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await openOn({ app, newContext }, PHONE_SCREEN);
     await openBookPage(page, 0);
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
@@ -254,24 +266,22 @@ describe("the page text", () => {
         .sort();
     });
     expect(faces).toEqual(["Noto Naskh Arabic 400", "Noto Naskh Arabic 700"]);
-    await page.context().close();
   });
 });
 
 describe("wide screens", () => {
-  test.each([
+  test.for<[Screen, string]>([
     [PHONE_SCREEN, "100% 100%"],
     [SCREENS[3] as Screen, "cover"],
     [DESKTOP_SCREEN, "cover"],
     [SCREENS[2] as Screen, "cover"],
-  ])("on a %o screen the home picture is sized %s", async (screen, size) => {
-    const page = await openOn(screen);
+  ])("on a %o screen the home picture is sized %s", async ([screen, size], { app, newContext }) => {
+    const page = await openOn({ app, newContext }, screen);
     expect(await page.$eval(`#${ID.home}`, (el) => getComputedStyle(el).backgroundSize)).toBe(size);
-    await page.context().close();
   });
 
-  test("the footer and the home bar keep a phone's width, centred", async () => {
-    const page = await openOn(DESKTOP_SCREEN);
+  test("the footer and the home bar keep a phone's width, centred", async ({ app, newContext }) => {
+    const page = await openOn({ app, newContext }, DESKTOP_SCREEN);
     const bar = await rectOf(page, `#${ID.home_menu}`);
     expect(bar.width).toBeLessThanOrEqual(480);
     expect(Math.abs(bar.left - (DESKTOP_SCREEN.width - bar.right))).toBeLessThanOrEqual(1);
@@ -280,15 +290,14 @@ describe("wide screens", () => {
     const last = await rectOf(page, `#${ID.content_footer_next}`);
     expect(last.right - first.left).toBeLessThanOrEqual(480);
     expect(Math.abs(first.left - (DESKTOP_SCREEN.width - last.right))).toBeLessThanOrEqual(1);
-    await page.context().close();
   });
 });
 
 describe("safe areas", () => {
   const INSETS = { top: 40, bottom: 30, left: 24, right: 24 };
 
-  async function withInsets(screen: Screen): Promise<Page> {
-    const context = await contextFor(screen);
+  async function withInsets(opener: Pick<Opener, "newContext">, screen: Screen): Promise<Page> {
+    const context = await contextFor(opener, screen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
@@ -322,10 +331,10 @@ describe("safe areas", () => {
     );
   }
 
-  test.each([PHONE_SCREEN, SCREENS[2] as Screen])(
+  test.for([PHONE_SCREEN, SCREENS[2] as Screen])(
     "on a $name screen keep text and controls out of the insets",
-    async (screen) => {
-      const page = await withInsets(screen);
+    async (screen, { newContext }) => {
+      const page = await withInsets({ newContext }, screen);
       expect(await inInsets(page, HOME_CONTROLS)).toEqual([]);
       await screenshot(page, `insets-${slug(screen.name)}-home`);
 
@@ -360,29 +369,27 @@ describe("safe areas", () => {
       await loaderDone(page);
       await pressBack(page);
       expect(await inInsets(page, [`#${ID.app_dialog}`])).toEqual([]);
-      await page.context().close();
     },
   );
 });
 
 describe("the keyboard on the page screen", () => {
-  test.each([
+  test.for<[string, string, string]>([
     ["ArrowLeft", "cp3", "the next page, as the leftmost footer control"],
     ["ArrowRight", "cp1", "the previous page, as the rightmost footer control"],
-  ])("%s opens %s: %s", async (key, expected) => {
-    const page = await openApp(browser, { clock: true });
+  ])("%s opens %s: %s", async ([key, expected], { app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 2);
     await page.keyboard.press(key);
     await loaderDone(page);
     expect(await shownPage(page)).toEqual(pageText(expected));
     expect(await page.evaluate(() => scrollY)).toBe(0);
-    await page.context().close();
   });
 
-  test("the arrows do nothing while a dialog is open or off the page screen", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the arrows do nothing while a dialog is open or off the page screen", async ({ app }) => {
+    const page = await app({ clock: true });
     await page.keyboard.press("ArrowLeft");
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await openBookPage(page, 1);
     await page.tap(`#${ID.content_footer_bookmark}`);
     await page.waitForFunction(
@@ -393,11 +400,10 @@ describe("the keyboard on the page screen", () => {
     await page.keyboard.press("ArrowRight");
     await loaderDone(page);
     expect(await shownPage(page)).toEqual(pageText("cp1"));
-    await page.context().close();
   });
 
-  test("Space, Page Down, Page Up, Home and End scroll the page", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("Space, Page Down, Page Up, Home and End scroll the page", async ({ app }) => {
+    const page = await app({ clock: true });
     // The longest page.
     await openBookPage(page, 31);
     const view = await page.evaluate(() => ({
@@ -419,7 +425,6 @@ describe("the keyboard on the page screen", () => {
     expect(await scrollAfter("Home")).toBe(0);
     // None of them changed the page.
     expect(await shownPage(page)).toEqual(pageText("cp31"));
-    await page.context().close();
   });
 });
 
@@ -501,13 +506,12 @@ describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
     dark: { r: 0, g: 0, b: 0, a: 1 },
   };
 
-  test("every text shown has a contrast of at least 7:1", async () => {
-    const context = await browser.newContext({
-      ...PHONE,
+  test("every text shown has a contrast of at least 7:1", async ({ app, newContext }) => {
+    const context = await newContext({
       colorScheme,
       permissions: ["clipboard-read", "clipboard-write"],
     });
-    const page = await openApp(browser, { clock: true, context });
+    const page = await app({ clock: true, context });
     const paper = PAPER[colorScheme];
     const checks: [string, () => Promise<void>][] = [
       [
@@ -566,11 +570,12 @@ describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
       bad.push(...(await lowContrast(page, paper)).map((b) => `${name}: ${b}`));
     }
     expect(bad).toEqual([]);
-    await context.close();
   });
 
-  test("the open-book card and the loader belong with the screen's colours", async () => {
-    const context = await browser.newContext({ ...PHONE, colorScheme });
+  test("the open-book card and the loader belong with the screen's colours", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ colorScheme });
     const page = await context.newPage();
     await pauseClock(page);
     await page.goto(appUrl());
@@ -615,13 +620,12 @@ describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
       expect(loader).toBeGreaterThan(0.85);
       expect(cardGround).toBeGreaterThan(0.85);
     }
-    await context.close();
   });
 });
 
 describe("the closed state in a browser", () => {
-  test("says the book is closed and opens it again at home", async () => {
-    const page = await openApp(browser);
+  test("says the book is closed and opens it again at home", async ({ app }) => {
+    const page = await app();
     await page.tap(`#${ID.home_exit}`);
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
     expect(await visibleScreens(page)).toEqual([]);
@@ -629,25 +633,21 @@ describe("the closed state in a browser", () => {
     expect(await hiddenControls(page, [`#${ID.closed_reopen}`])).toEqual([]);
     await screenshot(page, "closed");
     await page.tap(`#${ID.closed_reopen}`);
-    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    await waitForLoaderHidden(page);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     expect(await isShown(page, ID.closed)).toBe(false);
     // The app runs again: the back key asks before quitting.
     await pressBack(page);
     expect(await page.$eval(`#${ID.app_dialog}`, (el) => (el as HTMLDialogElement).open)).toBe(
       true,
     );
-    await page.context().close();
   });
 });
 
 describe("copying in the share sheet", () => {
-  test("says «تم النسخ» for a moment, and a refused copy does not", async () => {
-    const context = await browser.newContext({
-      ...PHONE,
-      permissions: ["clipboard-read", "clipboard-write"],
-    });
-    const page = await openApp(browser, { clock: true, context });
+  test("says «تم النسخ» for a moment, and a refused copy does not", async ({ app, newContext }) => {
+    const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+    const page = await app({ clock: true, context });
     await page.tap(`#${ID.home_share}`);
     await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
@@ -663,7 +663,7 @@ describe("copying in the share sheet", () => {
     expect(await isShown(page, ID.share_copied)).toBe(false);
     await context.close();
 
-    const refused = await openApp(browser, {
+    const refused = await app({
       clock: true,
       initScript: () => {
         Object.defineProperty(navigator, "clipboard", { value: undefined });
@@ -677,13 +677,14 @@ describe("copying in the share sheet", () => {
       ID.app_dialog,
     );
     expect(await isShown(refused, ID.share_copied)).toBe(false);
-    await refused.context().close();
   });
 });
 
 describe("the page's head", () => {
-  test("a first visit logs no error and asks for nothing that is missing", async () => {
-    const context = await browser.newContext(PHONE);
+  test("a first visit logs no error and asks for nothing that is missing", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     const problems: string[] = [];
     page.on("console", (m) => {
@@ -694,17 +695,16 @@ describe("the page's head", () => {
       if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
     });
     await page.goto(appUrl());
-    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    await waitForLoaderHidden(page);
     await page.tap(`#${ID.home_open_book}`);
-    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    await waitForLoaderHidden(page);
     await page.tap(`#${ID.menu_container_ul} li button`);
-    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    await waitForLoaderHidden(page);
     expect(problems).toEqual([]);
-    await context.close();
   });
 
-  test("names its icons, colours and description, and every icon is there", async () => {
-    const page = await openApp(browser);
+  test("names its icons, colours and description, and every icon is there", async ({ app }) => {
+    const page = await app();
     const head = await page.evaluate(() => ({
       icons: [
         ...document.querySelectorAll<HTMLLinkElement>(
@@ -736,50 +736,52 @@ describe("the page's head", () => {
     ]);
     expect(new Set(head.themes.map((t) => t.colour)).size).toBe(2);
     expect(head.description).toMatch(/^[\u0600-\u06FF][\u0600-\u06FF\s:،.]+$/);
-    await page.context().close();
   });
 });
 
 describe.each(["light", "dark"] as const)("screenshots in %s colours", (colorScheme) => {
-  test.each([PHONE_SCREEN, DESKTOP_SCREEN])("of every screen on a $name screen", async (screen) => {
-    const context = await contextFor(screen, colorScheme);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const page = await context.newPage();
-    await pauseClock(page);
-    await page.goto(appUrl());
-    const name = (what: string) => `${colorScheme}-${screen.mobile ? "phone" : "desktop"}-${what}`;
-    await screenshot(page, name("loader"));
-    await page.clock.runFor(600);
-    await screenshot(page, name("home"));
-    await page.tap(`#${ID.home_open_book}`);
-    await loaderDone(page);
-    await screenshot(page, name("contents"));
-    await page.tap(`#${ID.menu_container_ul} li button`);
-    await loaderDone(page);
-    await screenshot(page, name("page"));
-    await zoomTo(page, 2);
-    await screenshot(page, name("page-biggest"));
-    await zoomTo(page, 1);
-    await page.tap(`#${ID.content_footer_share}`);
-    await screenshot(page, name("share-sheet"));
-    await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
-    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
-    await screenshot(page, name("copied"));
-    await page.tap(`#${ID.content_footer_bookmark}`);
-    await page.waitForFunction(
-      (id) => (document.getElementById(id) as HTMLDialogElement).open,
-      ID.app_dialog,
-    );
-    await screenshot(page, name("notice"));
-    await page.keyboard.press("Enter");
-    await pressBack(page);
-    await loaderDone(page);
-    await pressBack(page);
-    await loaderDone(page);
-    await page.tap(`#${ID.home_exit}`);
-    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
-    await screenshot(page, name("closed"));
-    expect(await visibleScreens(page)).toEqual([]);
-    await context.close();
-  });
+  test.for([PHONE_SCREEN, DESKTOP_SCREEN])(
+    "of every screen on a $name screen",
+    async (screen, { newContext }) => {
+      const context = await contextFor({ newContext }, screen, colorScheme);
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const page = await context.newPage();
+      await pauseClock(page);
+      await page.goto(appUrl());
+      const name = (what: string) =>
+        `${colorScheme}-${screen.mobile ? "phone" : "desktop"}-${what}`;
+      await screenshot(page, name("loader"));
+      await page.clock.runFor(600);
+      await screenshot(page, name("home"));
+      await page.tap(`#${ID.home_open_book}`);
+      await loaderDone(page);
+      await screenshot(page, name("contents"));
+      await page.tap(`#${ID.menu_container_ul} li button`);
+      await loaderDone(page);
+      await screenshot(page, name("page"));
+      await zoomTo(page, 2);
+      await screenshot(page, name("page-biggest"));
+      await zoomTo(page, 1);
+      await page.tap(`#${ID.content_footer_share}`);
+      await screenshot(page, name("share-sheet"));
+      await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
+      await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+      await screenshot(page, name("copied"));
+      await page.tap(`#${ID.content_footer_bookmark}`);
+      await page.waitForFunction(
+        (id) => (document.getElementById(id) as HTMLDialogElement).open,
+        ID.app_dialog,
+      );
+      await screenshot(page, name("notice"));
+      await page.keyboard.press("Enter");
+      await pressBack(page);
+      await loaderDone(page);
+      await pressBack(page);
+      await loaderDone(page);
+      await page.tap(`#${ID.home_exit}`);
+      await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
+      await screenshot(page, name("closed"));
+      expect(await visibleScreens(page)).toEqual([]);
+    },
+  );
 });
