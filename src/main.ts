@@ -6,8 +6,12 @@ import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
+import { createSearch } from "./search/find.ts";
+import { showMatch } from "./search/highlight.ts";
+import { createSearchView } from "./search/view.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
+import { ID } from "./shell/ids.ts";
 import { createShell } from "./shell/navigator.ts";
 import { onLoad } from "./shell/start.ts";
 
@@ -38,6 +42,19 @@ const { bridge, dialogs, share, timers } = await createPlatform({
 const sharing = createSharing({ dom, dialogs, facility: share, settings: storeSettings });
 
 let reader: ReturnType<typeof createReader> | undefined;
+// The book is folded for search on first use (the field's focus), never at start-up.
+const searchView = createSearchView({
+  doc: document,
+  timers,
+  search: createSearch(book.pages),
+  pages: book.pages,
+  openMatch: (match) => {
+    const page = book.pages[match.page];
+    if (page && reader?.prepare(page.id)) {
+      showMatch(byId(ID.content_container), match.start, match.end);
+    }
+  },
+});
 const shell = createShell({
   dom,
   timers,
@@ -45,6 +62,7 @@ const shell = createShell({
   dialogs,
   book,
   openPage: (id) => reader?.prepare(id),
+  onList: searchView.onList,
 });
 const marks = createMarks({
   db,

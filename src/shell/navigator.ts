@@ -38,6 +38,8 @@ export interface ShellDeps {
   readonly book: Book;
   /** Opens a page; the reader's `prepare`. */
   readonly openPage: (id: string) => void;
+  /** Told which list the menu screen now shows, once the contents entries are drawn. */
+  readonly onList?: (list: "contents" | "favorites") => void;
 }
 
 export interface Shell {
@@ -77,6 +79,7 @@ export function createShell(deps: ShellDeps): Shell {
     dom.hideAll("page");
     dom.show(row.screen);
     if (pg === 1) fillContents();
+    if (pg === 1 || pg === 3) deps.onList?.(pg === 1 ? "contents" : "favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide("loader"));
   };
