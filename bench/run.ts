@@ -25,6 +25,7 @@ import { type Experiment, runExperiments } from "./layout.ts";
 import { extremes, installFloors, measureOpening, type Opening, openOnce } from "./opening.ts";
 import type { StartTimes, TapResult } from "./probe.ts";
 import { median, type Row, table, under, withinRatio } from "./report.ts";
+import { searchRows } from "./search.ts";
 import { CATEGORIES, compressed, measureBytes, measureMemory } from "./sizes.ts";
 import { measureStartup, readyAt } from "./startup.ts";
 import { measureStore, type Split } from "./store.ts";
@@ -304,6 +305,17 @@ async function timings(
       note: `browser reports ${inp(c.app)} (floor ${inp(c.floor)}); floor: ${c.floorKind}`,
     });
   }
+
+  progress(`${mode}: search`);
+  rows.push(
+    ...(await searchRows(
+      browser,
+      builds.map((b, i) => ({ ...b, url: urls[i] ?? "" })),
+      throttle,
+      longest,
+      REPS,
+    )),
+  );
 
   for (const [k, build] of larger.entries()) {
     const bigUrl = urls[k + 1];
