@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, openApp, PHONE, pressBack, screenshot } from "./app.ts";
+import { bookWords } from "./book-data.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -44,6 +45,8 @@ async function settle(page: Page) {
 }
 
 type Step = (page: Page) => Promise<void>;
+/** A word the book holds, taken from it when the test runs. */
+const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
 const toContents: Step = async (page) => {
   await page.tap("#home_open_book");
   await settle(page);
@@ -88,6 +91,24 @@ const screens: [string, Step][] = [
     },
   ],
   ["the favorites list", toFavorites],
+  [
+    "search results",
+    async (page) => {
+      await toContents(page);
+      await page.fill("#menu_search_field", SEARCHED);
+      await page.press("#menu_search_field", "Enter");
+    },
+  ],
+  [
+    "a page opened at a search match",
+    async (page) => {
+      await toContents(page);
+      await page.fill("#menu_search_field", SEARCHED);
+      await page.press("#menu_search_field", "Enter");
+      await page.locator("#menu_container_ul li.result button").first().click();
+      await settle(page);
+    },
+  ],
   [
     "the exit question",
     async (page) => {
@@ -174,6 +195,9 @@ describe("the keyboard", () => {
     await page.keyboard.press("Enter");
     await settle(page);
     expect(await page.evaluate(() => !document.getElementById("menu")?.hidden)).toBe(true);
+    // The search field comes first on the contents, then the entries.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("menu_search_field");
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await settle(page);
