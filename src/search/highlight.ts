@@ -36,8 +36,3 @@ export function showMatch(container: HTMLElement, start: number, end: number): b
   }
   return scrolled;
 }
-
-/** Takes the match's highlight away. */
-export function clearMatch(): void {
-  if (typeof CSS !== "undefined" && "highlights" in CSS) CSS.highlights.delete(MATCH_HIGHLIGHT);
-}
