@@ -23,7 +23,8 @@ export function categoryOf(path: string): Category {
   const name = path.split("/").pop() ?? path;
   if (/^book-.*\.js$/.test(name)) return "the book";
   if (/\.woff2?$/.test(name)) return "the font";
-  if (/^sqlite/.test(name) || name.endsWith(".wasm")) return "SQLite";
+  // The database worker is the SQLite library with the few lines that drive it.
+  if (/^(sqlite|database-worker)/.test(name) || name.endsWith(".wasm")) return "SQLite";
   if (/\.(png|jpe?g|gif|svg|webp|ico)$/.test(name)) return "pictures";
   if (name.endsWith(".css")) return "styles";
   if (name === "sw.js" || /^workbox-.*\.js$/.test(name)) return "service worker";

@@ -9,9 +9,13 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Browser, BrowserContext } from "playwright-core";
-import { SCHEMA } from "../src/marks/schema.ts";
-import { lockName, POOL_DIRECTORY, WANTED } from "../src/platform/browser/sqlite-protocol.ts";
-import { SET_ASIDE_DIRECTORY } from "../src/platform/browser/sqlite-sound.ts";
+import { SCHEMA } from "../src/marks/repository.ts";
+import {
+  lockName,
+  POOL_DIRECTORY,
+  SET_ASIDE_DIRECTORY,
+  WANTED,
+} from "../src/platform/storage/protocol.ts";
 import { appUrl, PHONE } from "./app.ts";
 
 const TOOL = "/__pool_tool/";

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MATCH_HIGHLIGHT } from "../src/search/highlight.ts";
+import { MATCH_HIGHLIGHT } from "../src/reader/highlight.ts";
 import { BATCH, DEBOUNCE_MS, TEXTS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import {

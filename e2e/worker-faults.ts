@@ -33,9 +33,9 @@ export async function watchWorkers(target: BrowserContext | Page): Promise<void>
 
 /** The page's database worker once it runs. */
 export async function databaseWorker(page: Page): Promise<Worker> {
-  const find = () => page.workers().find((w) => w.url().includes("sqlite-worker"));
+  const find = () => page.workers().find((w) => w.url().includes("database-worker"));
   const running =
-    find() ?? (await page.waitForEvent("worker", (w) => w.url().includes("sqlite-worker")));
+    find() ?? (await page.waitForEvent("worker", (w) => w.url().includes("database-worker")));
   return running;
 }
 
@@ -190,7 +190,7 @@ export async function beforeDatabaseWorker(
   context: BrowserContext,
   prelude: string,
 ): Promise<void> {
-  await context.route(/\/assets\/sqlite-worker-[^/]*\.js$/, async (route) => {
+  await context.route(/\/assets\/database-worker-[^/]*\.js$/, async (route) => {
     const original = await route.fetch();
     await route.fulfill({ response: original, body: `${prelude}\n${await original.text()}` });
   });

@@ -1,17 +1,21 @@
+/** The composition root: the platform, then each subsystem, then the journey that joins them. */
+import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
-import { carryOverMarks, createMarks, createStore, STORE_SETTINGS } from "./marks/index.ts";
-import { openBrowserEngine } from "./platform/browser/database.ts";
+import { carryOverMarks } from "./marks/carry-over.ts";
+import { createMarksRepository, DATABASE_NAME } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
+import { createFooter } from "./reader/footer.ts";
+import { showMatch } from "./reader/highlight.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { createSearch } from "./search/find.ts";
-import { showMatch } from "./search/highlight.ts";
 import { createSearchView } from "./search/view.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
 import { ID } from "./shell/ids.ts";
+import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { onLoad } from "./shell/start.ts";
 
@@ -21,28 +25,28 @@ function byId<T extends HTMLElement>(id: string): T {
   return el as T;
 }
 
-// Opened first, so the engine loads in its worker while the home screen paints.
-const db = createStore(openBrowserEngine(STORE_SETTINGS.name, carryOverMarks));
 const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
-const { bridge, dialogs, share, timers } = await createPlatform({
+const platform = await createPlatform({
   win: window,
-  dialog: byId<HTMLDialogElement>("app_dialog"),
-  shareSheet: byId<HTMLDialogElement>("share_sheet"),
+  storage: { name: DATABASE_NAME, transfer: carryOverMarks },
+  dialog: byId<HTMLDialogElement>(ID.app_dialog),
+  shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   menuTapTargets: [
-    { element: byId("home"), onlySelf: true },
-    { element: byId("content_container"), onlySelf: false },
+    { element: byId(ID.home), onlySelf: true },
+    { element: byId(ID.content_container), onlySelf: false },
   ],
   onClosed: () => {
     dom.hideAll("page");
-    dom.hide("loader");
+    dom.hide(ID.loader);
     document.body.classList.add("closed");
   },
 });
-const sharing = createSharing({ dom, dialogs, facility: share, settings: storeSettings });
+const { bridge, dialogs, timers } = platform;
 
-let reader: ReturnType<typeof createReader> | undefined;
-// The book is folded for search on first use (the field's focus), never at start-up.
+const lists = createListView(dom);
+// The book is folded for search on first use (the field's focus), never at start-up. A result
+// opens its page the way every opening goes, then marks the match and scrolls it into view.
 const searchView = createSearchView({
   doc: document,
   timers,
@@ -50,7 +54,7 @@ const searchView = createSearchView({
   pages: book.pages,
   openMatch: (match) => {
     const page = book.pages[match.page];
-    if (page && reader?.prepare(page.id)) {
+    if (page && app.prepare(page.id)) {
       showMatch(byId(ID.content_container), match.start, match.end);
     }
   },
@@ -61,39 +65,28 @@ const shell = createShell({
   bridge,
   dialogs,
   book,
-  openPage: (id) => reader?.prepare(id),
+  lists,
   onList: searchView.onList,
 });
-const marks = createMarks({
-  db,
-  dom,
+const reader = createReader(dom);
+const app = createApp({
+  book,
+  shell,
+  reader,
+  footer: createFooter(dom),
+  lists,
+  marks: createMarksRepository(platform.database),
   dialogs,
-  book,
-  navigate: shell.navigate,
-  prepare: (id) => reader?.prepare(id),
-});
-reader = createReader({
-  dom,
-  book,
-  navigate: shell.navigate,
-  checkifExist: marks.checkifExist,
-  AddRemoveFavorite: marks.AddRemoveFavorite,
-  bookmark: marks.bookmark,
-  ShareContent: sharing.ShareContent,
+  sharing: createSharing({
+    dialogs,
+    facility: platform.share,
+    settings: storeSettings,
+    openPage: reader.openPage,
+  }),
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
-bindSwipe(byId("content_container"), { leftToRight: reader.forward, rightToLeft: reader.backward });
+bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });
 
-onLoad({
-  bridge,
-  dom,
-  shell,
-  prepareStore: marks.prepareStore,
-  home: {
-    getFavorites: marks.getFavorites,
-    getBookmark: marks.getBookmark,
-    ShareApp: sharing.ShareApp,
-  },
-});
+onLoad({ bridge, dom, shell, prepareStore: app.prepareStore, home: app.home });
 
 keepOffline(window, isNativeShell(window));

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { gate, intercept, marksOverMemory, refuseWrites, rowsOf, settle } from "./testing.ts";
+import {
+  gate,
+  intercept,
+  marksOverMemory,
+  refuseWrites,
+  rowsOf,
+  settle,
+} from "../../test/marks-app.ts";
 
 const SAVED = { message: "لقد تمت الاضافة بنجاح", title: "تنبيه", button: "تابع" };
 const NONE = { message: "لم يتم اضافة اي مرجعية للتبويب بعد", title: "تنبيه", button: "تابع" };

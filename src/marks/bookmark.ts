@@ -1,25 +1,26 @@
 import type { Book } from "../book/index.ts";
-import type { Dialogs, SqlDatabase } from "../platform/types.ts";
+import type { Dialogs, Notice } from "../platform/types.ts";
+import { markFailed } from "./failures.ts";
+import type { MarksRepository } from "./repository.ts";
 
-/** The bookmark's only slot: the row of `Bookmark` whose `id` is 1. */
-export const BOOKMARK_SLOT = 1;
-export const BOOKMARK_SAVED_NOTICE = {
+export const BOOKMARK_SAVED_NOTICE: Notice = {
   message: "لقد تمت الاضافة بنجاح",
   title: "تنبيه",
   button: "تابع",
-} as const;
-export const NO_BOOKMARK_NOTICE = {
+};
+
+export const NO_BOOKMARK_NOTICE: Notice = {
   message: "لم يتم اضافة اي مرجعية للتبويب بعد",
   title: "تنبيه",
   button: "تابع",
-} as const;
+};
 
 export interface BookmarkDeps {
-  readonly db: SqlDatabase;
+  readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly book: Book;
-  /** Opens a page; the reader's. */
-  readonly prepare: (id: string) => void;
+  /** Opens a page, as every opening does. */
+  readonly open: (id: string) => void;
 }
 
 export interface Bookmarks {
@@ -27,42 +28,25 @@ export interface Bookmarks {
   getBookmark(): void;
 }
 
-const ignore = () => {};
-
+/** The bookmark on screen: its notices, and the page it opens. */
 export function createBookmark(deps: BookmarkDeps): Bookmarks {
-  const { db, dialogs, book } = deps;
-  const notice = (text: { message: string; title: string; button: string }) => {
-    dialogs.alert(text.message, text.title, text.button);
-  };
+  const { marks, dialogs, book } = deps;
 
   const bookmark = (id: string) => {
-    db.transaction(async (tx) => {
-      const rows = await tx.query("SELECT item FROM Bookmark WHERE item = ?", [id]);
-      if (rows.length > 0) return false;
-      await tx.query("DELETE FROM Bookmark WHERE id = ?", [BOOKMARK_SLOT]);
-      await tx.query("INSERT INTO Bookmark (id, item) VALUES (?, ?)", [BOOKMARK_SLOT, id]);
-      return true;
-    }).then(
-      (saved) => {
-        // Told only once committed. The page already being the bookmark tells nothing.
-        if (saved) notice(BOOKMARK_SAVED_NOTICE);
-      },
-      // A save that failed is rolled back: the reader is told nothing, the earlier bookmark
-      // stays, and pressing the control again simply tries again.
-      ignore,
-    );
+    // Told only once committed. The page already being the bookmark tells nothing; a save that
+    // failed is rolled back, the earlier bookmark stays, and pressing again tries again.
+    marks.saveBookmark(id).then((saved) => {
+      if (saved) void dialogs.alert(BOOKMARK_SAVED_NOTICE);
+    }, markFailed);
   };
 
   const getBookmark = () => {
-    db.transaction(async (tx) => {
-      const rows = await tx.query("SELECT item FROM Bookmark ORDER BY rowid");
-      return rows[0]?.item;
-    }).then((item) => {
+    marks.readBookmark().then((item) => {
       // A page the book no longer holds counts as no bookmark: never an empty page.
-      const page = typeof item === "string" ? book.getPage(item) : undefined;
-      if (page) deps.prepare(page.id);
-      else notice(NO_BOOKMARK_NOTICE);
-    }, ignore);
+      const page = item === undefined ? undefined : book.getPage(item);
+      if (page) deps.open(page.id);
+      else void dialogs.alert(NO_BOOKMARK_NOTICE);
+    }, markFailed);
   };
 
   return { bookmark, getBookmark };

@@ -1,8 +1,8 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, test } from "vitest";
-import { carryOverMarks, type StoredMarks } from "./carry-over.ts";
-import { SCHEMA } from "./schema.ts";
-import { engineOver, intercept, memoryDatabase, rowsOf } from "./testing.ts";
+import { engineOver, intercept, memoryDatabase, rowsOf } from "../../test/marks-app.ts";
+import { carryOverMarks } from "./carry-over.ts";
+import { SCHEMA, type StoredMarks } from "./repository.ts";
 
 interface Side {
   /** Absent: the database never had the tables. */

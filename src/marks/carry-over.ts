@@ -1,31 +1,6 @@
-import type { SqlDatabase, SqlEngine } from "../platform/types.ts";
-import { BOOKMARK_SLOT } from "./bookmark.ts";
-import { SCHEMA } from "./schema.ts";
-import { createStore } from "./store.ts";
-
-/** The marks one database holds: favorites oldest first, and the bookmark if any. */
-export interface StoredMarks {
-  readonly favorites: readonly string[];
-  readonly bookmark: string | undefined;
-}
-
-const NONE: StoredMarks = { favorites: [], bookmark: undefined };
-
-/** Reads every mark `db` holds, in one transaction; a database without the tables holds none. */
-export function readMarks(db: SqlDatabase): Promise<StoredMarks> {
-  return db.transaction(async (tx) => {
-    const tables = await tx.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Favorites', 'Bookmark')",
-    );
-    if (tables.length < SCHEMA.length) return NONE;
-    const favorites = await tx.query("SELECT item FROM Favorites ORDER BY rowid");
-    const bookmark = await tx.query("SELECT item FROM Bookmark WHERE id = ?", [BOOKMARK_SLOT]);
-    return {
-      favorites: favorites.flatMap((row) => (typeof row.item === "string" ? [row.item] : [])),
-      bookmark: typeof bookmark[0]?.item === "string" ? bookmark[0].item : undefined,
-    };
-  });
-}
+import { createDatabase } from "../platform/storage/queue.ts";
+import type { SqlEngine } from "../platform/storage/types.ts";
+import { marksIn, readStoredMarks, type StoredMarks } from "./repository.ts";
 
 /** What an earlier carry-over recorded, if it is that; anything else counts as none. */
 function asMarks(value: unknown): StoredMarks | undefined {
@@ -55,29 +30,24 @@ export async function carryOverMarks(
   source: SqlEngine,
   lastCarried: unknown,
 ): Promise<StoredMarks> {
-  const now = await readMarks(createStore(Promise.resolve(source)));
+  const now = await readStoredMarks(createDatabase(Promise.resolve(source)));
   const base = asMarks(lastCarried);
   const before = new Set(base?.favorites ?? []);
   const after = new Set(now.favorites);
-  await createStore(Promise.resolve(target)).transaction(async (tx) => {
-    for (const statement of SCHEMA) await tx.query(statement);
-    const held = new Set((await tx.query("SELECT item FROM Favorites")).map((row) => row.item));
+  await createDatabase(Promise.resolve(target)).transaction(async (tx) => {
+    const marks = marksIn(tx);
+    await marks.createTables();
+    const held = new Set(await marks.favorites());
     for (const item of before) {
-      if (!after.has(item)) await tx.query("DELETE FROM Favorites WHERE item = ?", [item]);
+      if (!after.has(item)) await marks.removeFavorite(item);
     }
     for (const item of after) {
       if (before.has(item) || held.has(item)) continue;
-      await tx.query("INSERT INTO Favorites (item) VALUES (?)", [item]);
+      await marks.addFavorite(item);
     }
-    const slot = await tx.query("SELECT item FROM Bookmark");
-    const changed = base ? now.bookmark !== base.bookmark : slot.length === 0;
-    if (changed && now.bookmark !== undefined) {
-      await tx.query("DELETE FROM Bookmark WHERE id = ?", [BOOKMARK_SLOT]);
-      await tx.query("INSERT INTO Bookmark (id, item) VALUES (?, ?)", [
-        BOOKMARK_SLOT,
-        now.bookmark,
-      ]);
-    }
+    const empty = (await marks.bookmark()) === undefined;
+    const changed = base ? now.bookmark !== base.bookmark : empty;
+    if (changed && now.bookmark !== undefined) await marks.putBookmark(now.bookmark);
   });
   return now;
 }

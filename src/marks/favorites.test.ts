@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
-import { gate, intercept, marksOverMemory, refuseWrites, rowsOf, settle } from "./testing.ts";
+import {
+  gate,
+  intercept,
+  marksOverMemory,
+  refuseWrites,
+  rowsOf,
+  settle,
+} from "../../test/marks-app.ts";
 
 const ADD = "images/favorite_add.png";
 const REMOVE = "images/favorite_remove.png";

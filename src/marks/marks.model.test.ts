@@ -7,10 +7,19 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import type { SqlEngine } from "../platform/types.ts";
+import {
+  gate,
+  intercept,
+  marksOver,
+  memoryDatabase,
+  rowsOf,
+  settle,
+  testBook,
+} from "../../test/marks-app.ts";
+import type { SqlEngine } from "../platform/storage/types.ts";
+import { PICTURE_FAVORITE, PICTURE_NOT_FAVORITE } from "../reader/footer.ts";
 import { BOOKMARK_SAVED_NOTICE, NO_BOOKMARK_NOTICE } from "./bookmark.ts";
-import { NO_FAVORITES_NOTICE, PICTURE_FAVORITE, PICTURE_NOT_FAVORITE } from "./favorites.ts";
-import { gate, intercept, marksOver, memoryDatabase, rowsOf, settle, testBook } from "./testing.ts";
+import { NO_FAVORITES_NOTICE } from "./favorites.ts";
 
 /** Which statements a fault takes: the next COMMIT of any operation, or the next write. */
 type FaultKind = "commit" | "write";

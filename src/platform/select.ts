@@ -3,8 +3,9 @@ import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
 import type { MenuTapTarget } from "./page-events.ts";
+import { openStorage, type Transfer } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
-import type { Platform } from "./types.ts";
+import type { HostServices, Platform } from "./types.ts";
 
 export interface PlatformSetup {
   readonly win: Window;
@@ -15,6 +16,8 @@ export interface PlatformSetup {
   readonly menuTapTargets: readonly MenuTapTarget[];
   /** The browser's closed state, for a window that cannot close itself. */
   readonly onClosed: () => void;
+  /** The database to open, and how data kept by an earlier engine comes over to the new one. */
+  readonly storage: { readonly name: string; readonly transfer?: Transfer };
 }
 
 /** What Capacitor's shell puts on the window before the page's scripts run. */
@@ -30,16 +33,21 @@ export function isNativeShell(win: Window): boolean {
   return (win as Window & ShellWindow).Capacitor?.isNativePlatform?.() === true;
 }
 
-/** The native adapter inside the shell, loaded as a chunk of its own; the browser's elsewhere. */
+/**
+ * The native adapter inside the shell, loaded as a chunk of its own; the browser's elsewhere.
+ * The storage is the same SQLite in both, opened first so that its engine loads in its worker
+ * while the home screen paints.
+ */
 export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
+  const database = openStorage(setup.storage.name, setup.storage.transfer);
   if (isNativeShell(setup.win)) {
     const { createNativePlatform } = await import("./native/native.ts");
-    return createNativePlatform(setup);
+    return { ...createNativePlatform(setup), database };
   }
-  return createBrowserPlatform(setup);
+  return { ...createBrowserPlatform(setup), database };
 }
 
-function createBrowserPlatform(setup: PlatformSetup): Platform {
+function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const { win } = setup;
   const dialogs = createBrowserDialogs(setup.dialog);
   const shareSheet = createShareSheet(setup.shareSheet);

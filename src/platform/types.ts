@@ -1,3 +1,5 @@
+import type { SqlDatabase } from "./storage/types.ts";
+
 /** The phone's bridge: the ready event, the hardware keys and quitting. */
 export interface Bridge {
   /** Calls `handler` once, when the host and the book are ready. */
@@ -8,12 +10,26 @@ export interface Bridge {
   exit(): void;
 }
 
+/** A notice: a message, a title and its one button's label. */
+export interface Notice {
+  readonly message: string;
+  readonly title: string;
+  readonly button: string;
+}
+
+/** A question: a message, a title and its buttons' labels, in order. */
+export interface Question {
+  readonly message: string;
+  readonly title: string;
+  readonly buttons: readonly string[];
+}
+
 /** Modal notices and confirmations of the host. */
 export interface Dialogs {
-  /** A notice with one button; resolves when it is dismissed. */
-  alert(message: string, title: string, button: string): Promise<void>;
+  /** Shows the notice; resolves when it is dismissed. */
+  alert(notice: Notice): Promise<void>;
   /** Resolves to the 1-based number of the button pressed, or 0 when dismissed without one. */
-  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  confirm(question: Question): Promise<number>;
 }
 
 export interface ShareRequest {
@@ -33,36 +49,15 @@ export interface Timers {
   after(ms: number, callback: () => void): void;
 }
 
-/** One statement's result rows, each row an object keyed by column name. */
-export type Row = Readonly<Record<string, string | number | null>>;
-export type SqlValue = string | number | null;
-
-export interface Transaction {
-  query(sql: string, params?: readonly SqlValue[]): Promise<readonly Row[]>;
-}
-
-/**
- * A local SQL database whose transactions run one at a time in the order issued. The promise
- * settles after COMMIT with the body's result, or after ROLLBACK with the error.
- */
-export interface SqlDatabase {
-  transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
-}
-
-/** Runs one statement with exactly its values bound; answers its rows. */
-export type RunStatement = (sql: string, params: readonly SqlValue[]) => Promise<readonly Row[]>;
-
-/**
- * An SQLite engine as the store drives it. `session` gives `work` the database to itself, other
- * tabs of the app included, until the promise `work` returns has settled.
- */
-export interface SqlEngine {
-  session<T>(work: (run: RunStatement) => Promise<T>): Promise<T>;
-}
-
-export interface Platform {
+/** The host's own services: the browser's stand-ins, or the phone's inside the native shell. */
+export interface HostServices {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
   readonly share: ShareFacility;
   readonly timers: Timers;
+}
+
+/** Everything the app gets from where it runs: the host's services and the storage. */
+export interface Platform extends HostServices {
+  readonly database: SqlDatabase;
 }

@@ -1,71 +1,36 @@
-import type { Book, Page } from "../book/index.ts";
+import type { Page } from "../book/index.ts";
 import type { Dom } from "../platform/dom.ts";
-import type { Target } from "../shell/navigator.ts";
+import { ID } from "../shell/ids.ts";
 
-export interface ReaderDeps {
-  readonly dom: Dom;
-  readonly book: Book;
-  readonly navigate: (pg: Target) => void;
-  /** Sets the favorite control's picture for the page once the store answers. */
-  readonly checkifExist: (id: string) => void;
-  readonly AddRemoveFavorite: (id: string) => void;
-  readonly bookmark: (id: string) => void;
-  readonly ShareContent: () => void;
-}
-
+/** The page text and its size: the open page, drawn, and the zoom level. */
 export interface Reader {
-  /** Opens the page; an id the book does not hold opens nothing. Answers whether it opened. */
-  prepare(id: string): boolean;
+  /** Draws the page in the text area: its heading, a line break, and its text. */
+  showPage(page: Page): void;
+  /** The page drawn last, if any. */
+  openPage(): Page | undefined;
   resize(): void;
-  /** Opens the open page's `next`: what the leftmost footer control does. */
-  forward(): void;
-  /** Opens the open page's `prev`: what the rightmost footer control does. */
-  backward(): void;
 }
 
-export function createReader(deps: ReaderDeps): Reader {
-  const { dom, book } = deps;
+export function createReader(dom: Dom): Reader {
   let open: Page | undefined;
 
-  const prepare = (id: string): boolean => {
-    const page = book.getPage(id);
-    // An id from outside the book (an old mark, say) leaves the screen as it is rather than
-    // showing an empty page.
-    if (!page) return false;
+  const showPage = (page: Page) => {
     open = page;
-    deps.navigate(2);
-    dom.empty("content_container");
-    dom.append("content_container", [
+    dom.empty(ID.content_container);
+    dom.append(ID.content_container, [
       { tag: "h1", text: page.title },
       { tag: "br" },
       { tag: "p", text: page.content },
     ]);
-    deps.checkifExist(page.id);
-    dom.setAction("content_footer_addtofavorite", () => deps.AddRemoveFavorite(page.id));
-    dom.setAction("content_footer_bookmark", () => deps.bookmark(page.id));
-    // Mirrored on purpose: the leftmost control moves forward through a right-to-left book.
-    dom.setAction("content_footer_next", () => prepare(page.prev.id));
-    dom.setAction("content_footer_prev", () => prepare(page.next.id));
-    return true;
   };
 
+  // The size belongs to the text area, not to a page: it stays while pages change.
   const resize = () => {
-    if (!dom.hasClass("content_container", "big")) dom.addClass("content_container", "big");
-    else if (!dom.hasClass("content_container", "bigger"))
-      dom.addClass("content_container", "bigger");
-    else dom.removeAllClasses("content_container");
+    const area = ID.content_container;
+    if (!dom.hasClass(area, "big")) dom.addClass(area, "big");
+    else if (!dom.hasClass(area, "bigger")) dom.addClass(area, "bigger");
+    else dom.removeAllClasses(area);
   };
 
-  dom.setAction("content_footer_share", deps.ShareContent);
-  dom.setAction("content_footer_zoom", resize);
-  return {
-    prepare,
-    resize,
-    forward: () => {
-      if (open) prepare(open.next.id);
-    },
-    backward: () => {
-      if (open) prepare(open.prev.id);
-    },
-  };
+  return { showPage, openPage: () => open, resize };
 }

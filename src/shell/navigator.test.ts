@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { buildBook } from "../book/model.ts";
 import { createDom } from "../platform/dom.ts";
 import type { Bridge, Dialogs } from "../platform/types.ts";
+import { createListView } from "./list-view.ts";
 import { createShell, type Target } from "./navigator.ts";
 
 const SCREENS = `
@@ -37,9 +38,11 @@ function setup(confirmAnswer = 0) {
     alert: vi.fn(async () => {}),
     confirm: vi.fn(async () => confirmAnswer),
   };
-  const openPage = vi.fn();
   const dom = createDom(document);
-  const shell = createShell({ dom, timers, bridge, dialogs, book, openPage });
+  const lists = createListView(dom);
+  const openPage = vi.fn();
+  lists.onChoose(openPage);
+  const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
   const visible = () =>
     [...document.querySelectorAll<HTMLElement>(".page")].filter((e) => !e.hidden).map((e) => e.id);
   const runTimers = () => {
@@ -96,7 +99,11 @@ describe("the keys", () => {
     shell.navigate(pg);
     shell.goback();
     if (expected === "asks") {
-      expect(dialogs.confirm).toHaveBeenCalledWith("هل تريد الخروج", "خروج", ["بقاء", "خروج"]);
+      expect(dialogs.confirm).toHaveBeenCalledWith({
+        message: "هل تريد الخروج",
+        title: "خروج",
+        buttons: ["بقاء", "خروج"],
+      });
       expect(visible()).toEqual(["home"]);
     } else {
       expect(visible()).toEqual(expected);

@@ -1,34 +1,42 @@
 import type { Book } from "../book/index.ts";
 import type { Dom } from "../platform/dom.ts";
-import type { Bridge, Dialogs, Timers } from "../platform/types.ts";
+import type { Bridge, Dialogs, Question, Timers } from "../platform/types.ts";
+import { ID } from "./ids.ts";
+import type { ListView } from "./list-view.ts";
 
-/** The navigation targets: home, contents, page, favorites. */
-export type Target = 0 | 1 | 2 | 3;
+/** The targets of `navigate`. */
+export const TARGET = { home: 0, contents: 1, page: 2, favorites: 3 } as const;
+export type Target = (typeof TARGET)[keyof typeof TARGET];
 
-/** What the back key does: 0 asks to quit, 1 goes home, 2 goes to the contents. */
-export type BackState = 0 | 1 | 2;
-/** What the menu key does: 0 toggles `home_menu`, 1 toggles `content_footer`, 3 nothing. */
-export type MenuState = 0 | 1 | 3;
+/** What the back key does (`back`): ask to quit, go home, or go to the contents. */
+export const BACK = { asksToQuit: 0, toHome: 1, toContents: 2 } as const;
+export type BackState = (typeof BACK)[keyof typeof BACK];
+
+/** What the menu key does (`Pmenu`): toggle `home_menu`, toggle `content_footer`, or nothing. */
+export const MENU = { homeBar: 0, footer: 1, nothing: 3 } as const;
+export type MenuState = (typeof MENU)[keyof typeof MENU];
 
 interface TargetRow {
-  readonly screen: "home" | "menu" | "content";
+  readonly screen: typeof ID.home | typeof ID.menu | typeof ID.content;
   readonly back: BackState;
   readonly Pmenu: MenuState;
 }
 
-export const TARGETS: Readonly<Record<Target, TargetRow>> = {
-  0: { screen: "home", back: 0, Pmenu: 0 },
-  1: { screen: "menu", back: 1, Pmenu: 3 },
-  2: { screen: "content", back: 2, Pmenu: 1 },
-  3: { screen: "menu", back: 2, Pmenu: 3 },
+const TARGETS: Readonly<Record<Target, TargetRow>> = {
+  [TARGET.home]: { screen: ID.home, back: BACK.asksToQuit, Pmenu: MENU.homeBar },
+  [TARGET.contents]: { screen: ID.menu, back: BACK.toHome, Pmenu: MENU.nothing },
+  [TARGET.page]: { screen: ID.content, back: BACK.toContents, Pmenu: MENU.footer },
+  [TARGET.favorites]: { screen: ID.menu, back: BACK.toContents, Pmenu: MENU.nothing },
 };
 
 export const LOADER_MS = 500;
-export const EXIT_QUESTION = {
+export const EXIT_QUESTION: Question = {
   message: "هل تريد الخروج",
   title: "خروج",
   buttons: ["بقاء", "خروج"],
 };
+/** The exit question's button that quits. */
+const QUIT_BUTTON = 2;
 
 export interface ShellDeps {
   readonly dom: Dom;
@@ -36,8 +44,8 @@ export interface ShellDeps {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
   readonly book: Book;
-  /** Opens a page; the reader's `prepare`. */
-  readonly openPage: (id: string) => void;
+  /** The `menu` screen's list, which the contents fill. */
+  readonly lists: Pick<ListView, "show">;
   /** Told which list the menu screen now shows, once the contents entries are drawn. */
   readonly onList?: (list: "contents" | "favorites") => void;
 }
@@ -51,58 +59,53 @@ export interface Shell {
   onCofirmExit(button: number): void;
 }
 
+/** Which screen shows, the loader over every change of screen, and the two keys' meaning. */
 export function createShell(deps: ShellDeps): Shell {
   const { dom, timers, bridge, dialogs, book } = deps;
   const state: { back: BackState; Pmenu: MenuState } = { back: 0, Pmenu: 0 };
 
   const fillContents = () => {
-    dom.empty("menu_container_ul");
-    const entries = [];
-    for (const chapterId of book.citem) {
-      const chapter = book.getChapter(chapterId);
-      if (!chapter) continue;
-      entries.push({
-        tag: "li" as const,
-        text: chapter.title,
-        action: () => deps.openPage(chapter.chap),
-      });
-    }
-    dom.append("menu_container_ul", entries);
+    deps.lists.show(
+      book.citem.flatMap((chapterId) => {
+        const chapter = book.getChapter(chapterId);
+        return chapter ? [{ label: chapter.title, pageId: chapter.chap }] : [];
+      }),
+    );
   };
 
   const navigate = (pg: Target) => {
     const row = TARGETS[pg];
-    dom.show("loader");
+    dom.show(ID.loader);
     dom.scrollToTop();
     state.back = row.back;
     state.Pmenu = row.Pmenu;
     dom.hideAll("page");
     dom.show(row.screen);
-    if (pg === 1) fillContents();
-    if (pg === 1 || pg === 3) deps.onList?.(pg === 1 ? "contents" : "favorites");
+    if (pg === TARGET.contents) fillContents();
+    if (pg === TARGET.contents) deps.onList?.("contents");
+    else if (pg === TARGET.favorites) deps.onList?.("favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
-    timers.after(LOADER_MS, () => dom.hide("loader"));
+    timers.after(LOADER_MS, () => dom.hide(ID.loader));
   };
 
   const onCofirmExit = (button: number) => {
-    if (button === 2) bridge.exit();
+    if (button === QUIT_BUTTON) bridge.exit();
   };
 
   const onExit = () => {
-    dialogs
-      .confirm(EXIT_QUESTION.message, EXIT_QUESTION.title, EXIT_QUESTION.buttons)
-      .then(onCofirmExit);
+    // A question that could not be asked was answered by no button: the app stays.
+    dialogs.confirm(EXIT_QUESTION).then(onCofirmExit, () => onCofirmExit(0));
   };
 
   const goback = () => {
-    if (state.back === 2) navigate(1);
-    else if (state.back === 1) navigate(0);
+    if (state.back === BACK.toContents) navigate(TARGET.contents);
+    else if (state.back === BACK.toHome) navigate(TARGET.home);
     else onExit();
   };
 
   const gomenu = () => {
-    if (state.Pmenu === 0) dom.toggle("home_menu");
-    else if (state.Pmenu === 1) dom.toggle("content_footer");
+    if (state.Pmenu === MENU.homeBar) dom.toggle(ID.home_menu);
+    else if (state.Pmenu === MENU.footer) dom.toggle(ID.content_footer);
   };
 
   return { state, navigate, goback, gomenu, onExit, onCofirmExit };

@@ -1,6 +1,7 @@
 import type { Dom } from "../platform/dom.ts";
 import type { Bridge } from "../platform/types.ts";
-import type { Shell } from "./navigator.ts";
+import { ID } from "./ids.ts";
+import { type Shell, TARGET } from "./navigator.ts";
 
 export interface StartDeps {
   readonly bridge: Bridge;
@@ -19,17 +20,17 @@ export interface StartDeps {
 /** Binds the fixed controls and waits for the host's ready event. */
 export function onLoad(deps: StartDeps): void {
   const { dom, shell, bridge, home } = deps;
-  dom.setAction("home_open_book", () => shell.navigate(1));
-  dom.setAction("home_exit", () => bridge.exit());
-  dom.setAction("home_favorites", home.getFavorites);
-  dom.setAction("home_bookmark", home.getBookmark);
-  dom.setAction("home_share", home.ShareApp);
+  dom.setAction(ID.home_open_book, () => shell.navigate(TARGET.contents));
+  dom.setAction(ID.home_exit, () => bridge.exit());
+  dom.setAction(ID.home_favorites, home.getFavorites);
+  dom.setAction(ID.home_bookmark, home.getBookmark);
+  dom.setAction(ID.home_share, home.ShareApp);
   bridge.onReady(() => onDeviceReady(deps));
 }
 
 /** The ready sequence: the home screen, the store, then the keys. */
-export function onDeviceReady({ shell, bridge, prepareStore }: StartDeps): void {
-  shell.navigate(0);
+function onDeviceReady({ shell, bridge, prepareStore }: StartDeps): void {
+  shell.navigate(TARGET.home);
   prepareStore();
   bridge.onBackKey(shell.goback);
   bridge.onMenuKey(shell.gomenu);

@@ -80,10 +80,10 @@ export function createBrowserDialogs(dialog: HTMLDialogElement): BrowserDialogs 
     });
 
   return {
-    alert: async (message, title, button) => {
+    alert: async ({ message, title, button }) => {
       await ask(message, title, [button]);
     },
-    confirm: (message, title, buttons) => ask(message, title, buttons),
+    confirm: ({ message, title, buttons }) => ask(message, title, buttons),
     isOpen: () => current !== undefined,
     dismiss: () => finish(0),
   };

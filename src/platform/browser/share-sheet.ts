@@ -8,7 +8,7 @@ export interface BrowserShareSheet extends ShareSheet {
 }
 
 /** One text holding both fields, the way a message or a note carries them. */
-export function shareText({ subject, text }: ShareRequest): string {
+function shareText({ subject, text }: ShareRequest): string {
   return subject ? `${subject}\n\n${text}` : text;
 }
 

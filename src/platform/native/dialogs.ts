@@ -16,6 +16,9 @@ export interface NativeDialogs extends Dialogs {
  * the positive button was pressed, and reports a dismissal (back key, tap outside) like the
  * negative button: a dismissal therefore answers 1, never 0.
  */
+const inTurnAnyway = () => {};
+const goneAllTheSame = () => {};
+
 export function createNativeDialogs(
   plugin: Pick<DialogPlugin, "alert" | "confirm">,
 ): NativeDialogs {
@@ -27,17 +30,18 @@ export function createNativeDialogs(
     const shown = previous.then(show).finally(() => {
       pending -= 1;
     });
-    previous = shown.catch(() => {});
+    // Only the order matters here; each caller handles its own dialog's outcome.
+    previous = shown.catch(inTurnAnyway);
     return shown;
   };
 
   return {
-    alert: (message, title, button) =>
+    alert: ({ message, title, button }) =>
       inTurn(() =>
         // A notice that could not show is gone all the same: nothing waits on it but its caller.
-        plugin.alert({ message, title, buttonTitle: button }).catch(() => {}),
+        plugin.alert({ message, title, buttonTitle: button }).catch(goneAllTheSame),
       ),
-    confirm: (message, title, buttons) => {
+    confirm: ({ message, title, buttons }) => {
       const [first, second] = buttons;
       if (buttons.length !== 2 || first === undefined || second === undefined) {
         return Promise.reject(

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { buildBook } from "../../book/model.ts";
 import { DEFAULT_STORE_SETTINGS } from "../../share/settings.ts";
 import { createSharing, SHARE_FAILED } from "../../share/share.ts";
+import { createListView } from "../../shell/list-view.ts";
 import { createShell, EXIT_QUESTION } from "../../shell/navigator.ts";
 import { createDom } from "../dom.ts";
 import { createPlatform } from "../select.ts";
@@ -89,6 +90,7 @@ async function openNative(): Promise<Platform> {
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
   const platform = await createPlatform({
     win: window,
+    storage: { name: "native-test" },
     dialog: document.createElement("dialog"),
     shareSheet: document.createElement("dialog"),
     menuTapTargets: [
@@ -130,7 +132,7 @@ describe("the exit question on the native dialog", () => {
       dom: createDom(document),
       ...platform,
       book,
-      openPage: () => {},
+      lists: createListView(createDom(document)),
     });
     platform.bridge.onBackKey(app.goback);
 
@@ -158,7 +160,7 @@ describe("confirmations", () => {
     { phone: "cannot show the dialog", settleWith: new Error("App is finishing"), button: 0 },
   ])("the phone $phone: button $button", async ({ settleWith, button }) => {
     const { dialogs } = await openNative();
-    const answer = dialogs.confirm("م", "ع", ["أ", "ب"]);
+    const answer = dialogs.confirm({ message: "م", title: "ع", buttons: ["أ", "ب"] });
     await settle();
     const call = shell.waiting("Dialog", "confirm")[0];
     if (settleWith instanceof Error) call?.reject(settleWith);
@@ -168,7 +170,9 @@ describe("confirmations", () => {
 
   test.each([[[]], [["أ"]], [["أ", "ب", "ج"]]])("refuses %j buttons", async (buttons) => {
     const { dialogs } = await openNative();
-    await expect(dialogs.confirm("م", "ع", buttons)).rejects.toThrow(RangeError);
+    await expect(dialogs.confirm({ message: "م", title: "ع", buttons })).rejects.toThrow(
+      RangeError,
+    );
     await settle();
     expect(shell.calls).toEqual([]);
   });
@@ -177,8 +181,8 @@ describe("confirmations", () => {
 describe("notices", () => {
   test("one at a time, in the order asked, each with its own button", async () => {
     const { dialogs } = await openNative();
-    const first = dialogs.alert("الأول", "ع", "تابع");
-    const second = dialogs.alert("الثاني", "ع", "تابع");
+    const first = dialogs.alert({ message: "الأول", title: "ع", button: "تابع" });
+    const second = dialogs.alert({ message: "الثاني", title: "ع", button: "تابع" });
     await settle();
     expect(shell.waiting("Dialog", "alert").map((call) => call.options)).toEqual([
       { message: "الأول", title: "ع", buttonTitle: "تابع" },
@@ -233,7 +237,7 @@ describe("the keys", () => {
     const menu = vi.fn();
     bridge.onBackKey(back);
     bridge.onMenuKey(menu);
-    const answer = dialogs.confirm("م", "ع", ["أ", "ب"]);
+    const answer = dialogs.confirm({ message: "م", title: "ع", buttons: ["أ", "ب"] });
 
     shell.fire("App", "backButton", { canGoBack: false });
     window.dispatchEvent(new Event(MENU_KEY_EVENT));
@@ -307,11 +311,16 @@ describe("sharing", () => {
 
   test("the failure notice is the native alert; a cancel shows none", async () => {
     const platform = await openNative();
+    const page = buildBook({
+      title: "t",
+      chapters: [{ id: "ccp0", title: "ف", chap: "cp0" }],
+      pages: [{ id: "cp0", title: "العنوان", content: "النص" }],
+    }).getPage("cp0");
     const sharing = createSharing({
-      dom: createDom(document),
       dialogs: platform.dialogs,
       facility: platform.share,
       settings: DEFAULT_STORE_SETTINGS,
+      openPage: () => page,
     });
 
     sharing.ShareContent();

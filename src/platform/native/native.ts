@@ -3,7 +3,7 @@ import { Dialog } from "@capacitor/dialog";
 import { Share } from "@capacitor/share";
 import type { MenuTapTarget } from "../page-events.ts";
 import { createTimers } from "../timers.ts";
-import type { Platform } from "../types.ts";
+import type { HostServices } from "../types.ts";
 import { createNativeBridge } from "./bridge.ts";
 import { createNativeDialogs } from "./dialogs.ts";
 import { createNativeShare } from "./share.ts";
@@ -14,7 +14,7 @@ export interface NativeSetup {
 }
 
 /** The platform inside the Android shell: Capacitor's plugins for the keys, dialogs and share. */
-export function createNativePlatform({ win, menuTapTargets }: NativeSetup): Platform {
+export function createNativePlatform({ win, menuTapTargets }: NativeSetup): HostServices {
   const dialogs = createNativeDialogs(Dialog);
   return {
     bridge: createNativeBridge({ win, app: App, dialogOpen: dialogs.isOpen, menuTapTargets }),

@@ -1,15 +1,16 @@
-import type { Row, SqlEngine } from "../types.ts";
-import {
-  lockName,
-  type WorkerCall,
-  type WorkerReply,
-  type WorkerRequest,
-} from "./sqlite-protocol.ts";
+import { lockName, type WorkerCall, type WorkerReply, type WorkerRequest } from "./protocol.ts";
+import type { Row, SqlEngine } from "./types.ts";
 
 /** Starts the database worker; its script and the engine load without holding up the page. */
-export function startDatabaseWorker(): Worker {
-  return new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL("./database-worker.ts", import.meta.url), { type: "module" });
 }
+
+/**
+ * For calls whose failure needs no answer of its own: a worker that fails them is broken, and
+ * the next session starts another.
+ */
+const brokenAnswersIt = () => {};
 
 /** One worker and the calls waiting on it. */
 interface Connection {
@@ -23,7 +24,7 @@ interface Connection {
  *
  * A worker that stops later (it crashed, or the browser ended it) fails whatever was waiting on
  * it; SQLite's journal undoes its unfinished transaction. The next session starts a new worker
- * on the same file, so one lost worker does not cost the marks for the rest of the run.
+ * on the same file, so one lost worker does not cost the storage for the rest of the run.
  */
 export async function openWorkerEngine(
   name: string,
@@ -45,7 +46,7 @@ export async function openWorkerEngine(
 
   // A hidden page may be frozen or discarded: it must not sit on the database meanwhile.
   const giveUp = () => {
-    if (!connection.broken()) connection.call({ op: "yield" }).catch(() => {});
+    if (!connection.broken()) connection.call({ op: "yield" }).catch(brokenAnswersIt);
   };
   const yieldWhenHidden = () => {
     if (page.document.visibilityState === "hidden") giveUp();
@@ -62,7 +63,7 @@ export async function openWorkerEngine(
         return await work((sql, params) => call({ op: "run", sql, params }));
       } finally {
         // The worker gives the lock back even when closing fails; what was committed stays.
-        await call({ op: "end" }).catch(() => {});
+        await call({ op: "end" }).catch(brokenAnswersIt);
       }
     },
   };
@@ -115,7 +116,7 @@ async function connect(
       await call({ op: "watch", alive });
       locks
         .request(alive, () => breakAll(new Error("the database worker stopped")))
-        .catch(() => {});
+        .catch(brokenAnswersIt);
     }
     await call({ op: "open", name });
   } catch (error) {

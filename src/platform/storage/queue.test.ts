@@ -1,7 +1,5 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { beforeEach, describe, expect, test } from "vitest";
-import type { SqlDatabase, SqlEngine } from "../platform/types.ts";
-import { createStore } from "./store.ts";
 import {
   engineOver,
   gate,
@@ -10,7 +8,9 @@ import {
   refuseWrites,
   rowsOf,
   settle,
-} from "./testing.ts";
+} from "../../../test/sqlite-memory.ts";
+import { createDatabase } from "./queue.ts";
+import type { SqlDatabase, SqlEngine } from "./types.ts";
 
 let conn: Database;
 let statements: string[];
@@ -20,7 +20,7 @@ beforeEach(async () => {
   conn = await memoryDatabase();
   conn.exec("CREATE TABLE Favorites (item text not null)");
   statements = [];
-  db = createStore(
+  db = createDatabase(
     Promise.resolve(intercept(engineOver(conn), (sql) => void statements.push(sql))),
   );
 });
@@ -60,7 +60,7 @@ describe("order", () => {
         }
       },
     };
-    const store = createStore(Promise.resolve(counting));
+    const store = createDatabase(Promise.resolve(counting));
     const finished: number[] = [];
     const all = Array.from({ length: 20 }, (_, i) =>
       store
@@ -161,7 +161,7 @@ describe("failure", () => {
   });
 
   test("an engine that never opens fails every transaction, none waits for ever", async () => {
-    const closed = createStore(Promise.reject(new Error("no storage")));
+    const closed = createDatabase(Promise.reject(new Error("no storage")));
     const bodies: string[] = [];
     const attempts = [1, 2, 3].map((n) =>
       closed.transaction(async () => {

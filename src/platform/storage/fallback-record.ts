@@ -1,6 +1,6 @@
 /**
  * What localStorage says about the fallback database, read without loading SQLite: whether it
- * holds marks OPFS has not received yet, and what was carried over last time.
+ * holds data OPFS has not received yet, and what was transferred last time.
  */
 
 /** kvvfs keeps the database "local" under keys of this prefix, one per page of the file. */
@@ -38,31 +38,31 @@ function readRecord(store: Storage, name: string): CarryRecord | undefined {
 }
 
 /**
- * Whether the fallback holds a database that may have marks OPFS lacks, and if so what was
- * carried over from it before (undefined the first time).
+ * Whether the fallback holds a database that may have data OPFS lacks, and if so what was
+ * transferred from it before (undefined the first time).
  */
-export function marksToCarry(
+export function waitingInFallback(
   win: Window,
   name: string,
-): { readonly lastCarried: unknown } | undefined {
+): { readonly lastTransferred: unknown } | undefined {
   const store = storage(win);
   if (!store) return undefined;
   try {
     const record = readRecord(store, name);
     if (record?.current === true) return undefined;
     for (let i = 0; i < store.length; i++) {
-      if (store.key(i)?.startsWith(KVVFS_KEYS)) return { lastCarried: record?.carried };
+      if (store.key(i)?.startsWith(KVVFS_KEYS)) return { lastTransferred: record?.carried };
     }
   } catch {}
   return undefined;
 }
 
-/** Recorded once the carried marks have committed in OPFS; the fallback's copy itself stays. */
-export function recordCarried(win: Window, name: string, carried: unknown): void {
+/** Recorded once the transferred data has committed in OPFS; the fallback's copy itself stays. */
+export function recordTransferred(win: Window, name: string, carried: unknown): void {
   try {
     storage(win)?.setItem(recordKey(name), JSON.stringify({ carried, current: true }));
   } catch {
-    // Unrecorded, the next launch carries over again, which changes nothing twice.
+    // Unrecorded, the next launch transfers again, which changes nothing twice.
   }
 }
 

@@ -1,8 +1,8 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import type { SqlEngine } from "../types.ts";
-import { initSqlite } from "./sqlite-init.ts";
-import { oo1Runner } from "./sqlite-oo1.ts";
-import { lockName } from "./sqlite-protocol.ts";
+import { initSqlite } from "./init.ts";
+import { oo1Runner } from "./oo1.ts";
+import { lockName } from "./protocol.ts";
+import type { SqlEngine } from "./types.ts";
 
 /**
  * The fallback where OPFS is missing: SQLite on the main thread over localStorage (kvvfs),
@@ -29,7 +29,7 @@ export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
 }
 
 /**
- * The same database for reading its marks out while this tab's OPFS worker holds the lock
+ * The same database for reading its rows out while this tab's OPFS worker holds the lock
  * that the fallback's sessions take: it takes none. Only tabs on the fallback write to it, and
  * a tab that can open OPFS never is one.
  */

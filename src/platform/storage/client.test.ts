@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { openWorkerEngine } from "./sqlite-client.ts";
-import type { WorkerReply, WorkerRequest } from "./sqlite-protocol.ts";
+import { openWorkerEngine } from "./client.ts";
+import type { WorkerReply, WorkerRequest } from "./protocol.ts";
 
 type Answer = (request: WorkerRequest) => WorkerReply | undefined;
 

@@ -1,36 +1,17 @@
-import type {
-  Row,
-  RunStatement,
-  SqlDatabase,
-  SqlEngine,
-  SqlValue,
-  Transaction,
-} from "../platform/types.ts";
+import type { Row, RunStatement, SqlDatabase, SqlEngine, SqlValue, Transaction } from "./types.ts";
 
-/**
- * The database's identity, the same in every use. The engines have no use for the version,
- * the display name or the size; they are kept so that every opening names the same database.
- */
-export const STORE_SETTINGS = {
-  name: "mydb",
-  version: "1.0",
-  displayName: "BookDB",
-  estimatedSize: 3 * 1024 * 1024,
-} as const;
-
-export type StoreSettings = typeof STORE_SETTINGS;
-
+/** For promises whose failure is already answered elsewhere, or matters to no one. */
 const noop = () => {};
 
 /**
- * The reading-marks store over an engine that may still be loading, or may never load: then
- * every transaction fails, and the app goes on without marks.
+ * A database over an engine that may still be loading, or may never load: then every
+ * transaction fails, and the app goes on without what it stores.
  *
  * Transactions run strictly one after another in the order issued, each in a session of its
  * own (BEGIN, the body, then COMMIT, or ROLLBACK when anything in it failed), so each sees the
  * writes of those before it. The promise settles only after COMMIT or ROLLBACK.
  */
-export function createStore(engine: Promise<SqlEngine>): SqlDatabase {
+export function createDatabase(engine: Promise<SqlEngine>): SqlDatabase {
   // A failure to open must not surface as an unhandled rejection when nothing uses the store.
   engine.catch(noop);
   let tail: Promise<unknown> = Promise.resolve();

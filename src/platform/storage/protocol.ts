@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from "../types.ts";
+import type { Row, SqlValue } from "./types.ts";
 
 /** What the page asks of the database worker. */
 export type WorkerCall =
@@ -23,6 +23,10 @@ export const WANTED = "wanted";
 
 /** The OPFS directory of the SQLite pool that holds the database file. */
 export const POOL_DIRECTORY = ".quilvane";
+
+/** Where damaged files are copied: beside the pool's directory, never inside it, since the pool
+ * treats every file there as its own. */
+export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
 
 /** Held by whichever tab of the app is using the database; also names its channel. */
 export function lockName(databaseName: string): string {

@@ -13,19 +13,17 @@
  * for the same lock and is granted it only once the worker has gone, however it went.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import type { Row } from "../types.ts";
-import { initSqlite } from "./sqlite-init.ts";
-import { runNow } from "./sqlite-oo1.ts";
+import { initSqlite } from "./init.ts";
+import { runNow } from "./oo1.ts";
 import {
   lockName,
   POOL_DIRECTORY,
   WANTED,
   type WorkerReply,
   type WorkerRequest,
-} from "./sqlite-protocol.ts";
-import { openSound } from "./sqlite-sound.ts";
-
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+} from "./protocol.ts";
+import { openSound } from "./sound.ts";
+import type { Row } from "./types.ts";
 
 interface Pool {
   readonly util: SAHPoolUtil;
@@ -59,7 +57,7 @@ function openConnection(util: SAHPoolUtil, path: string): Database {
     db.exec("PRAGMA journal_mode=PERSIST");
     // No other connection can reach the file while this one is open (the Web Lock sees to
     // that), so SQLite may keep its cache and skip re-reading the header and looking for a hot
-    // journal at every transaction: a mark commits in about two thirds of the time. The syncs
+    // journal at every transaction: a transaction commits in about two thirds of the time. The syncs
     // at commit are the same.
     db.exec("PRAGMA locking_mode=EXCLUSIVE");
     return db;
@@ -124,7 +122,7 @@ async function open(name: string): Promise<void> {
   try {
     util = await sqlite3.installOpfsSAHPoolVfs({
       directory: POOL_DIRECTORY,
-      // The default wipes the pool when it fails to start; stored marks must survive that.
+      // The default wipes the pool when it fails to start; stored rows must survive that.
       preserveOnInitFailure: true,
     });
   } catch (error) {
@@ -194,13 +192,14 @@ async function handle(request: WorkerRequest): Promise<readonly Row[]> {
 // One request at a time, in the order they came: a request never starts before the one before
 // it has been answered.
 let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+// A property, not a listener: the fault tests wrap it to stop the worker at a chosen request.
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(() =>
     handle(request).then(
-      (rows) => scope.postMessage({ id: request.id, ok: true, rows } satisfies WorkerReply),
+      (rows) => postMessage({ id: request.id, ok: true, rows } satisfies WorkerReply),
       (error: unknown) =>
-        scope.postMessage({
+        postMessage({
           id: request.id,
           ok: false,
           error: String(error),

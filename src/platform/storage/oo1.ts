@@ -1,5 +1,5 @@
 import type { Database, SqlValue as EngineValue } from "@sqlite.org/sqlite-wasm";
-import type { Row, RunStatement, SqlValue } from "../types.ts";
+import type { Row, RunStatement, SqlValue } from "./types.ts";
 
 /**
  * Runs statements on an open SQLite connection of the oo1 API, one statement per call with

@@ -1,4 +1,4 @@
-import { scrollOffsetTo } from "../reader/text-position.ts";
+import { scrollOffsetTo } from "./text-position.ts";
 
 /** The name the page's CSS styles the match under, as `::highlight(search-match)`. */
 export const MATCH_HIGHLIGHT = "search-match";

@@ -2,13 +2,12 @@
  * Opens the database file only when SQLite finds it whole. A damaged file is copied out of the
  * pool into a directory of its own, where nothing of the app or the pool touches it, and only
  * once that copy is safe does the pool drop the file, so the app starts again on an empty
- * database instead of failing every mark for good. If no copy can be kept, the damaged file
- * stays where it is and opening fails: the app then keeps its marks elsewhere.
+ * database instead of failing every transaction for good. If no copy can be kept, the damaged file
+ * stays where it is and opening fails: the app then keeps its data elsewhere.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { SET_ASIDE_DIRECTORY } from "./protocol.ts";
 
-/** Beside the pool's directory, never inside it: the pool treats every file there as its own. */
-export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
 /** Copies kept; damage that comes back at every launch must not fill the device. */
 const KEEP = 3;
 const SQLITE_CORRUPT = 11;
@@ -16,8 +15,11 @@ const SQLITE_NOTADB = 26;
 
 class DamagedFile extends Error {}
 
+/** Old copies left over are removed at the next set-aside. */
+const tidyingCanWait = () => {};
+
 /** True for SQLite's two verdicts on a file that is not a sound database. */
-export function isDamage(error: unknown): boolean {
+function isDamage(error: unknown): boolean {
   if (error instanceof DamagedFile) return true;
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   return typeof code === "number" && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
@@ -25,7 +27,7 @@ export function isDamage(error: unknown): boolean {
 
 /**
  * `open` makes a connection to `path` in the pool. The file is read whole once (the database is
- * a few pages), so damage anywhere in it shows now rather than in a later mark.
+ * a few pages), so damage anywhere in it shows now rather than in a later transaction.
  */
 export async function openSound(
   util: SAHPoolUtil,
@@ -70,7 +72,7 @@ async function setAside(util: SAHPoolUtil, path: string): Promise<void> {
   util.unlink(path);
   util.unlink(`${path}-journal`);
   // Tidying is no reason to fail an opening that has already succeeded.
-  await keepNewest(dir).catch(() => {});
+  await keepNewest(dir).catch(tidyingCanWait);
 }
 
 async function keepNewest(dir: FileSystemDirectoryHandle): Promise<void> {

@@ -1,7 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { createPrepareStore } from "./schema.ts";
-import { createStore } from "./store.ts";
-import { engineOver, intercept, memoryDatabase, rowsOf, settle } from "./testing.ts";
+import { engineOver, intercept, memoryDatabase, rowsOf } from "../../test/sqlite-memory.ts";
+import { createDatabase } from "../platform/storage/queue.ts";
+import type { SqlEngine } from "../platform/storage/types.ts";
+import { createMarksRepository } from "./repository.ts";
+
+const createTables = (engine: Promise<SqlEngine>) =>
+  createMarksRepository(createDatabase(engine)).createTables();
 
 function columns(conn: Awaited<ReturnType<typeof memoryDatabase>>, table: string) {
   return conn
@@ -21,8 +25,7 @@ function uniqueColumns(conn: Awaited<ReturnType<typeof memoryDatabase>>, table: 
 describe("preparing the store", () => {
   test("a first launch creates both tables, empty, as declared", async () => {
     const conn = await memoryDatabase();
-    createPrepareStore(createStore(Promise.resolve(engineOver(conn))))();
-    await settle();
+    await createTables(Promise.resolve(engineOver(conn)));
     expect(columns(conn, "Favorites")).toEqual([{ name: "item", type: "TEXT", notnull: 1 }]);
     expect(columns(conn, "Bookmark")).toEqual([
       { name: "id", type: "", notnull: 0 },
@@ -35,13 +38,11 @@ describe("preparing the store", () => {
 
   test("a second launch finds the tables and keeps their rows", async () => {
     const conn = await memoryDatabase();
-    createPrepareStore(createStore(Promise.resolve(engineOver(conn))))();
-    await settle();
+    await createTables(Promise.resolve(engineOver(conn)));
     conn.exec(
       "INSERT INTO Favorites VALUES ('cp5'), ('cp2'); INSERT INTO Bookmark VALUES (1, 'cp3')",
     );
-    createPrepareStore(createStore(Promise.resolve(engineOver(conn))))();
-    await settle();
+    await createTables(Promise.resolve(engineOver(conn)));
     expect(rowsOf(conn, "Favorites")).toEqual([{ item: "cp5" }, { item: "cp2" }]);
     expect(rowsOf(conn, "Bookmark")).toEqual([{ id: 1, item: "cp3" }]);
   });
@@ -51,14 +52,12 @@ describe("preparing the store", () => {
     const failing = intercept(engineOver(conn), (sql) => {
       if (sql.includes("Bookmark")) throw new Error("disk full");
     });
-    createPrepareStore(createStore(Promise.resolve(failing)))();
-    await settle();
+    await expect(createTables(Promise.resolve(failing))).rejects.toThrow("disk full");
     expect(conn.selectObjects("SELECT name FROM sqlite_master")).toEqual([]);
   });
 
-  test("a store that cannot open makes preparing do nothing, without an error", async () => {
-    const prepare = createPrepareStore(createStore(Promise.reject(new Error("no storage"))));
-    expect(prepare).not.toThrow();
-    await settle();
+  test("a database that cannot open fails the preparation, not the caller", async () => {
+    const preparing = createTables(Promise.reject(new Error("no storage")));
+    await expect(preparing).rejects.toThrow("no storage");
   });
 });

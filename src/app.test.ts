@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from "vitest";
+import { createApp } from "./app.ts";
+import { buildBook } from "./book/model.ts";
+import type { MarksRepository } from "./marks/repository.ts";
+import { createDom } from "./platform/dom.ts";
+import { createFooter } from "./reader/footer.ts";
+import { createReader } from "./reader/reader.ts";
+import { ID } from "./shell/ids.ts";
+import { createListView } from "./shell/list-view.ts";
+
+const book = buildBook({
+  title: "t",
+  chapters: [{ id: "ccp0", title: "t", chap: "cp0" }],
+  pages: [
+    { id: "cp0", title: "عنوان", content: "<b>ليس وسما</b>" },
+    { id: "cp1", title: "عنوان", content: "نص" },
+  ],
+});
+
+const FOOTER = ["prev", "addtofavorite", "bookmark", "share", "zoom", "next"];
+
+function setup() {
+  document.body.innerHTML = `
+    <ul id="${ID.menu_container_ul}"></ul>
+    <div id="${ID.content_container}"></div>
+    ${FOOTER.map((c) => `<button id="content_footer_${c}"><img></button>`).join("")}`;
+  const dom = createDom(document);
+  const marks: MarksRepository = {
+    createTables: vi.fn(async () => {}),
+    isFavorite: vi.fn(async () => false),
+    toggleFavorite: vi.fn(async () => true),
+    listFavorites: vi.fn(async () => []),
+    saveBookmark: vi.fn(async () => true),
+    readBookmark: vi.fn(async () => undefined),
+  };
+  const shell = { navigate: vi.fn() };
+  const sharing = { ShareApp: vi.fn(), ShareContent: vi.fn() };
+  const lists = createListView(dom);
+  const app = createApp({
+    book,
+    shell,
+    reader: createReader(dom),
+    footer: createFooter(dom),
+    lists,
+    marks,
+    dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
+    sharing,
+  });
+  return { app, marks, shell, sharing, lists };
+}
+
+const click = (id: string) => document.getElementById(id)?.click();
+const shownText = () => document.querySelector(`#${ID.content_container} p`)?.textContent;
+
+describe("opening a page", () => {
+  test("an id the book does not hold opens nothing and changes nothing", () => {
+    const { app, marks, shell } = setup();
+    app.prepare("cp0");
+    const before = document.body.innerHTML;
+    for (const id of ["cp2", "CP1", "", "__proto__"]) expect(app.prepare(id)).toBe(false);
+    expect(document.body.innerHTML).toBe(before);
+    expect(shell.navigate).toHaveBeenCalledTimes(1);
+    expect(marks.isFavorite).toHaveBeenCalledTimes(1);
+  });
+
+  test("text goes in as text, never as markup", () => {
+    const { app } = setup();
+    app.prepare("cp0");
+    const p = document.querySelector(`#${ID.content_container} p`);
+    expect(p?.textContent).toBe("<b>ليس وسما</b>");
+    expect(p?.children).toHaveLength(0);
+  });
+
+  test("the footer acts on the page last opened", () => {
+    const { app, marks, sharing } = setup();
+    // Before any page opens, the footer has nothing to act on.
+    click(ID.content_footer_addtofavorite);
+    expect(marks.toggleFavorite).not.toHaveBeenCalled();
+    app.prepare("cp0");
+    click(ID.content_footer_prev);
+    expect(shownText()).toBe("نص");
+    click(ID.content_footer_addtofavorite);
+    click(ID.content_footer_bookmark);
+    expect(marks.toggleFavorite).toHaveBeenCalledWith("cp1");
+    expect(marks.saveBookmark).toHaveBeenCalledWith("cp1");
+    expect(marks.toggleFavorite).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(marks.isFavorite).mock.calls).toEqual([["cp0"], ["cp1"]]);
+    click(ID.content_footer_next);
+    expect(shownText()).toBe("<b>ليس وسما</b>");
+    click(ID.content_footer_share);
+    expect(sharing.ShareContent).toHaveBeenCalledTimes(1);
+  });
+
+  test("a list entry opens the page it names", () => {
+    const { app, lists } = setup();
+    lists.show([{ label: "الثانية", pageId: "cp1" }]);
+    document.querySelector<HTMLElement>(`#${ID.menu_container_ul} li button`)?.click();
+    expect(shownText()).toBe("نص");
+    expect(app.prepare("cp0")).toBe(true);
+  });
+});

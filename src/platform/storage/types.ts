@@ -1,0 +1,28 @@
+/** What the storage offers the app: SQL transactions over SQLite, whoever hosts it. */
+
+/** One statement's result rows, each row an object keyed by column name. */
+export type Row = Readonly<Record<string, string | number | null>>;
+export type SqlValue = string | number | null;
+
+export interface Transaction {
+  query(sql: string, params?: readonly SqlValue[]): Promise<readonly Row[]>;
+}
+
+/**
+ * A local SQL database whose transactions run one at a time in the order issued. The promise
+ * settles after COMMIT with the body's result, or after ROLLBACK with the error.
+ */
+export interface SqlDatabase {
+  transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** Runs one statement with exactly its values bound; answers its rows. */
+export type RunStatement = (sql: string, params: readonly SqlValue[]) => Promise<readonly Row[]>;
+
+/**
+ * An SQLite engine as the store drives it. `session` gives `work` the database to itself, other
+ * tabs of the app included, until the promise `work` returns has settled.
+ */
+export interface SqlEngine {
+  session<T>(work: (run: RunStatement) => Promise<T>): Promise<T>;
+}
