@@ -59,6 +59,11 @@ const taaWord = pick(
   "word ending in taa marbuta",
   (w) => /ة$/.test(w) && letters(w) >= 4 && fewTimes(w),
 );
+/** A word with more results than a screen holds, so that the last one starts out of view. */
+const manyWord = pick("word found 8 to 50 times", (w) => {
+  const n = referenceMatches(w).length;
+  return letters(w) >= 4 && n >= 8 && n <= BATCH;
+});
 /** Adds a fatha after every letter, the way a reader might type a word with its vowels. */
 const withMarks = (w: string) => [...w].map((c) => `${c}\u064e`).join("");
 
@@ -379,17 +384,28 @@ describe("a result", () => {
   test("back returns to the contents with the same query and results", async () => {
     const page = await openApp(browser, { clock: true });
     await openContents(page);
-    await search(page, plainWord);
+    await search(page, manyWord);
     const before = await shownResults(page);
     expect(before.pages.length).toBeGreaterThan(0);
-    await page.locator(RESULT).last().click();
+    const last = page.locator(RESULT).last();
+    expect(await last.evaluate((el) => el.getBoundingClientRect().top > innerHeight)).toBe(true);
+    await last.click();
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["content"]);
     await pressBack(page);
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
-    expect(await page.inputValue(FIELD)).toBe(plainWord);
+    expect(await page.inputValue(FIELD)).toBe(manyWord);
     expect(await shownResults(page)).toEqual(before);
+    // The result last opened stands in view again.
+    const inView = await page.$eval(`${RESULT}:last-child`, (el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight;
+    });
+    expect(inView).toBe(true);
+    // The contents drawn on the way back stood aside, and come back with an empty field.
+    await page.press(FIELD, "Escape");
+    expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
     await page.context().close();
   });
 

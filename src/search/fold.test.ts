@@ -33,6 +33,14 @@ describe("fold", () => {
     expect(fold(source).text).toBe(folded);
   });
 
+  test("exactly the marks U+064B to U+065F and U+0670 fold away, not their neighbours", () => {
+    const code = (c: number) => String.fromCharCode(c);
+    for (let c = 0x064b; c <= 0x065f; c++) expect(fold(`ب${code(c)}ت`).text).toBe("بت");
+    expect(fold("ب\u0670ت").text).toBe("بت");
+    // Yeh just before the range, Arabic-Indic zero just after, and the letters around U+0670.
+    expect(fold("\u064a\u0660\u066f\u0671\u0672").text).toBe("\u064a0\u066fا\u0672");
+  });
+
   test("each folded character knows the original character it came from", () => {
     const source = "أَبٌ  قـال";
     const f = fold(source);
