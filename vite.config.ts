@@ -40,10 +40,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,gif,ico}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: "index.html",
+        // No fallback page: the precached index.html answers the start page itself (the folder's
+        // address or index.html, whatever its query), and every other path goes to the network,
+        // whose 404 is truer than a copy of index.html whose relative files do not resolve there.
+        // The plugin would add a fallback of its own otherwise.
+        navigateFallback: null,
+        directoryIndex: "index.html",
+        ignoreURLParametersMatching: [/./],
         cleanupOutdatedCaches: true,
       },
     }),

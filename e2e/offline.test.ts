@@ -71,7 +71,9 @@ describe("the installable app", () => {
       await page.clock.runFor(501);
     }
     // The font and the pictures came from the cache too.
-    expect(await page.evaluate(() => document.fonts.check("24px Amiri", "ب"))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check(`24px "Noto Naskh Arabic"`, "ب"))).toBe(
+      true,
+    );
     const brokenImages = await page.$$eval(
       "img",
       (imgs) =>
@@ -95,4 +97,45 @@ describe("the installable app", () => {
     expect(await page.$$eval("#menu_container_ul li", (els) => els.length)).toBe(1);
     await context.close();
   }, 90_000);
+});
+
+describe("the offline copy answers only the app's own start page", () => {
+  /** A context whose service worker has taken the first visit's files. */
+  async function afterOneVisit() {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    return { context, page };
+  }
+
+  test.each([
+    { path: "", start: true },
+    { path: "index.html", start: true },
+    { path: "?from=homescreen", start: true },
+    { path: "books/2", start: false },
+    { path: "books/2/", start: false },
+    { path: "index.html/", start: false },
+    { path: "images/", start: false },
+  ])("a visit to ./$path", async ({ path, start }) => {
+    const { context, page } = await afterOneVisit();
+    const url = new URL(path, appUrl()).href;
+    // With the network there, another path gets the server's own answer.
+    const online = await page.goto(url);
+    expect(online?.status()).toBe(start ? 200 : 404);
+    // The start page runs: its loader hides; another path shows none of the app.
+    if (start) await waitForLoaderHidden(page);
+    else expect(await page.locator("#loader").count()).toBe(0);
+    // With it gone, only the start page comes from the offline copy; another path fails.
+    await context.setOffline(true);
+    const offline = await page.goto(url).then(
+      (response) => response?.status() ?? 0,
+      () => "failed",
+    );
+    expect(offline).toBe(start ? 200 : "failed");
+    if (start) await waitForLoaderHidden(page);
+    await context.close();
+  });
 });

@@ -10,7 +10,7 @@ import {
   visibleScreens,
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
-import { openBookPage } from "./marks.ts";
+import { backHome, openBookPage } from "./marks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -142,6 +142,59 @@ describe("without the Web Share API, our own sheet", () => {
     expect(copied).toBe(`${pageText("cp1").title}\n\n${pageText("cp1").content}`);
     expect((await notice(page)).open).toBe(false);
     await context.close();
+  });
+
+  /** What the sheet offers: the mail entry's address when shown, and the too-long note. */
+  const sheetOffers = (page: Page) =>
+    page.$eval("#share_sheet", (sheet) => {
+      const shown = (el: Element | null) =>
+        el !== null && !(el as HTMLElement).hidden && el.getClientRects().length > 0;
+      const mail = sheet.querySelector<HTMLAnchorElement>("[data-share=mail]");
+      const note = sheet.querySelector("[data-share=too-long]");
+      return {
+        copy: shown(sheet.querySelector("[data-share=copy]")),
+        mail: shown(mail) ? decodeURIComponent(mail?.href ?? "") : undefined,
+        tooLong: shown(note) ? note?.textContent : undefined,
+      };
+    });
+  const TOO_LONG = "النص أطول من أن يرسل بالبريد، انسخه بدلا من ذلك";
+
+  // Mail programs cut long mailto: addresses short: past 2000 characters of body the sheet
+  // says so and offers the copy alone. Shared in turn in one tab, so that each sheet starts
+  // from the one before.
+  test("mail is offered up to 2000 characters of body, the copy beyond", async () => {
+    const page = await openApp(browser, { clock: true });
+    const opened = async (control: string) => {
+      await page.tap(control);
+      expect(await isShown(page, "share_sheet")).toBe(true);
+      return sheetOffers(page);
+    };
+    const cancel = () => page.locator("#share_sheet [data-share=cancel]").click();
+
+    expect(await opened("#home_share")).toEqual({
+      copy: true,
+      mail: `mailto:?subject=${APP_SHARE.title}&body=${APP_SHARE.text}`,
+      tooLong: undefined,
+    });
+    await cancel();
+    for (const [n, mailed] of [
+      [8, false],
+      [31, false],
+      [27, true],
+    ] as const) {
+      await backHome(page);
+      await openBookPage(page, n);
+      const { title, content } = pageText(`cp${n}`);
+      expect(content.length > 2000).toBe(!mailed);
+      expect(await opened("#content_footer_share")).toEqual(
+        mailed
+          ? { copy: true, mail: `mailto:?subject=${title}&body=${content}`, tooLong: undefined }
+          : { copy: true, mail: undefined, tooLong: TOO_LONG },
+      );
+      if (n === 31) await screenshot(page, "share-sheet-too-long");
+      await cancel();
+    }
+    await page.context().close();
   });
 
   test("closing the sheet is a cancel: no notice, and the back key is not taken", async () => {

@@ -121,6 +121,78 @@ describe("navigation", () => {
   });
 });
 
+describe("quick backs stay in the app", () => {
+  /** The app opened after another page of the same browser tab, on the book's first page. */
+  async function openAfterAnotherPage() {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(new URL("the-page-before", appUrl()).href);
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    await page.tap("#home_open_book");
+    await page.tap("#menu_container_ul li");
+    await page.waitForFunction(() => !document.getElementById("content")?.hidden);
+    await page.evaluate(() => {
+      Object.assign(window, { sameDocument: true });
+    });
+    return page;
+  }
+
+  // Each back is one back key: from a page, the contents, home, the exit question, its dismissal.
+  test.each([
+    { backs: "history.go(-2)", run: () => history.go(-2), screen: "home", question: false },
+    {
+      backs: "two history.back() at once",
+      run: () => {
+        history.back();
+        history.back();
+      },
+      screen: "home",
+      question: false,
+    },
+    { backs: "history.go(-3)", run: () => history.go(-3), screen: "home", question: true },
+    { backs: "history.go(-5)", run: () => history.go(-5), screen: "home", question: true },
+    {
+      backs: "six history.back() at once",
+      run: () => {
+        for (let press = 0; press < 6; press++) history.back();
+      },
+      screen: "home",
+      question: false,
+    },
+  ])("$backs", async ({ run, screen, question }) => {
+    const page = await openAfterAnotherPage();
+    const length = await page.evaluate(() => history.length);
+    await page.evaluate(run);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
+    // Let every traversal land before looking.
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl());
+    expect(await page.evaluate(() => "sameDocument" in window)).toBe(true);
+    expect(await visibleScreens(page)).toEqual([screen]);
+    expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(question);
+    // Back keys do not pile up entries either.
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    await page.context().close();
+  });
+
+  test("a reload keeps the same stack, and two backs after it stay", async () => {
+    const page = await openAfterAnotherPage();
+    const length = await page.evaluate(() => history.length);
+    await page.reload();
+    await waitForLoaderHidden(page);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    await page.tap("#home_open_book");
+    await page.tap("#menu_container_ul li");
+    await page.evaluate(() => history.go(-2));
+    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(appUrl());
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    await page.context().close();
+  });
+});
+
 describe("the exit question", () => {
   test("asks with the message, title and the two buttons in order", async () => {
     const page = await openApp(browser);

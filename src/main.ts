@@ -8,12 +8,14 @@ import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
 import { showMatch } from "./reader/highlight.ts";
+import { bindPageKeys } from "./reader/keys.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { createSearch } from "./search/find.ts";
 import { createSearchView } from "./search/view.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
+import { showClosed } from "./shell/closed.ts";
 import { ID } from "./shell/ids.ts";
 import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
@@ -32,13 +34,14 @@ const platform = await createPlatform({
   storage: { name: DATABASE_NAME, transfer: carryOverMarks },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
+  copiedNote: byId(ID.share_copied),
   menuTapTargets: [
     { element: byId(ID.home), onlySelf: true },
     { element: byId(ID.content_container), onlySelf: false },
   ],
   onClosed: () => {
-    dom.hideAll("page");
-    dom.hide(ID.loader);
+    // Opening the book again starts the app afresh, at home.
+    showClosed(dom, () => window.location.reload());
     document.body.classList.add("closed");
   },
 });
@@ -86,6 +89,13 @@ const app = createApp({
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
 bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });
+bindPageKeys(window, {
+  forward: app.forward,
+  backward: app.backward,
+  pageShown: () => dom.isShown(ID.content),
+  dialogOpen: () => document.querySelector("dialog[open]") !== null,
+  coveredBelow: () => (dom.isShown(ID.content_footer) ? byId(ID.content_footer).offsetHeight : 0),
+});
 
 onLoad({ bridge, dom, shell, prepareStore: app.prepareStore, home: app.home });
 

@@ -42,7 +42,12 @@ const iconsDir = path.resolve(here, "../../public/icons");
 const appIcons = [
   { file: "icon-192.png", size: 192 },
   { file: "icon-512.png", size: 512 },
+  // What iOS and iPadOS put on the home screen: opaque, square, rounded by the system.
+  { file: "apple-touch-icon.png", size: 180 },
 ];
+// The browser tab's icon, at the site's root where browsers look for it unasked.
+const FAVICON = { file: "favicon.ico", size: 32 };
+const publicDir = path.resolve(here, "../..", "public");
 
 // The Android shell's launcher icons and launch screen, drawn the same way into its resources.
 const androidRes = path.resolve(here, "../../android/app/src/main/res");
@@ -460,6 +465,34 @@ async function renderAppIcon(browser, { file, size }) {
   return writeOut(file, png, iconsDir);
 }
 
+/** An ICO file holding one PNG image, which every current browser reads. */
+function icoOf(png, size) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(1, 4);
+  const entry = Buffer.alloc(16);
+  entry[0] = size;
+  entry[1] = size;
+  entry.writeUInt16LE(1, 4);
+  entry.writeUInt16LE(32, 6);
+  entry.writeUInt32LE(png.length, 8);
+  entry.writeUInt32LE(header.length + entry.length, 12);
+  return Buffer.concat([header, entry, png]);
+}
+
+async function renderFavicon(browser) {
+  const { file, size } = FAVICON;
+  // The book fills most of the tab's few pixels, on the loader's paper with rounded corners.
+  const png = await renderBook(browser, {
+    width: size,
+    height: size,
+    bookShare: 0.9,
+    ground: PAPER,
+  });
+  return writeOut(file, icoOf(png, size), publicDir);
+}
+
 /** Launcher icons (legacy, round and adaptive) and the launch screen for every density. */
 async function renderAndroid(browser) {
   const written = [];
@@ -516,6 +549,7 @@ async function main() {
     written.push(await renderJpeg(browser, homeBg));
     written.push(await renderLoaderGif(browser));
     for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
+    written.push(await renderFavicon(browser));
     written.push(...(await renderAndroid(browser)));
   } finally {
     await browser.close();

@@ -124,7 +124,65 @@ describe("a broken book file is refused with the page and the rule", () => {
       (b) => (b.pages[1] = page("cp1", "نص &amp; نص")),
       /page cp1: content contains markup/,
     ],
+    [
+      "a comment",
+      (b) => (b.pages[1] = page("cp1", "نص <!-- ملاحظة --> نص")),
+      /page cp1: content contains markup/,
+    ],
+    [
+      "a numeric entity",
+      (b) => (b.pages[1] = page("cp1", "نص &#x627; نص")),
+      /page cp1: content contains markup/,
+    ],
     ["empty content", (b) => (b.pages[0] = page("cp0", " ")), /page cp0: content is empty/],
+    ...(
+      [
+        ["a NUL", "\u0000", "U+0000"],
+        ["a bell", "\u0007", "U+0007"],
+        ["an escape", "\u001B", "U+001B"],
+        ["a delete", "\u007F", "U+007F"],
+        ["a C1 control", "\u0090", "U+0090"],
+      ] as const
+    ).map(([name, char, code]): [string, (b: Fixture) => void, RegExp] => [
+      `${name} in the content`,
+      (b) => (b.pages[1] = page("cp1", `نص${char}نص`)),
+      new RegExp(
+        `page cp1: content contains a control character \\(${code.replace("+", "\\+")}\\)`,
+      ),
+    ]),
+    [
+      "a control character in a chapter's title",
+      (b) => (b.chapters[0] = { id: "ccp0", title: "ع\u0001", chap: "cp0" }),
+      /chapter ccp0: title contains a control character \(U\+0001\)/,
+    ],
+    ...(
+      [
+        ["a lone high surrogate", "\uD83D"],
+        ["a lone low surrogate", "\uDCD6"],
+        ["a pair in the wrong order", "\uDCD6\uD83D"],
+      ] as const
+    ).map(([name, chars]): [string, (b: Fixture) => void, RegExp] => [
+      name,
+      (b) => (b.pages[2] = page("cp2", `نص ${chars} نص`)),
+      /page cp2: content contains half of a surrogate pair/,
+    ]),
+    ...[
+      "\u202A",
+      "\u202B",
+      "\u202C",
+      "\u202D",
+      "\u202E",
+      "\u2066",
+      "\u2067",
+      "\u2068",
+      "\u2069",
+    ].map((char): [string, (b: Fixture) => void, RegExp] => [
+      `the direction control U+${char.charCodeAt(0).toString(16).toUpperCase()}`,
+      (b) => (b.pages[0] = { id: "cp0", title: `عنوان${char}`, content: "نص" }),
+      new RegExp(
+        `page cp0: title contains a direction override, embedding or isolate \\(U\\+${char.charCodeAt(0).toString(16).toUpperCase()}\\)`,
+      ),
+    ]),
     [
       "a chapter naming no page",
       (b) => (b.chapters[0] = { id: "ccp0", title: "ع", chap: "cp9" }),
@@ -156,6 +214,25 @@ describe("a broken book file is refused with the page and the rule", () => {
       }
     })();
     expect(error?.problems).toHaveLength(2);
+  });
+
+  // Written as text, never as HTML, these show exactly as typed.
+  test.each([
+    ["a comparison", "س < ص و ص > ع"],
+    ["signs without spaces", "5<6 و 7>3"],
+    ["arrows", "<< انظر >> و <- و ->"],
+    ["a sign before an Arabic letter", "<ص> ليس وسما"],
+    ["an ampersand", "هذا & ذاك و &"],
+    ["a tab", "نص\tنص"],
+    ["a character beyond the first plane", "كتاب 📖 مفتوح"],
+    ["the direction marks", "نص\u200F نص\u200E نص\u061C"],
+    ["joiners", "لا\u200Cلا\u200D"],
+    ["a run of 5000 letters without a break", "ب".repeat(5000)],
+  ])("passes %s", (_, text) => {
+    const book = good();
+    book.pages[1] = { id: "cp1", title: text, content: text };
+    book.chapters[0] = { id: "ccp0", title: text, chap: "cp0" };
+    expect(checkBook(book).pages[1]?.content).toBe(text);
   });
 
   test("the link check finds a chain that skips or repeats a page", () => {

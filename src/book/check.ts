@@ -12,9 +12,23 @@ export class BookError extends Error {
 }
 
 const LINE_BREAK = /[\r\n\u2028\u2029\u0085]/;
-// Markup: any tag-like or entity-like text. The text is shown as text, so markup would show
-// literally; refusing it keeps a pasted HTML export from reaching readers.
-const MARKUP = /<[^>]*>|<|>|&[#A-Za-z0-9]+;/;
+// Markup: tags, comments and entities. The text is always written as text, so markup would show
+// literally; refusing it keeps a pasted HTML export from reaching readers. A lone `<` or `>`, as
+// in a comparison, is plain text and shows as written.
+const MARKUP = /<\/?[A-Za-z][^<>]*>|<!--|&(?:#[0-9]+|#[xX][0-9A-Fa-f]+|[A-Za-z][A-Za-z0-9]*);/;
+// Control characters other than the tab show as nothing or as a box.
+const CONTROL = /(?!\t)\p{Cc}/u;
+// Half of a surrogate pair without the other half is no character at all.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Overrides, embeddings and isolates reorder the text around them and can leave the rest of the
+// page in the wrong direction; the plain marks (U+200E, U+200F, U+061C) are welcome.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** U+XXXX of the first character of `text` that `pattern` finds. */
+function codePointOf(text: string, pattern: RegExp): string {
+  const found = pattern.exec(text)?.[0] ?? "";
+  return `U+${(found.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -25,6 +39,12 @@ function textProblem(what: string, value: unknown): string | undefined {
   if (value.trim() === "") return `${what} is empty`;
   if (LINE_BREAK.test(value)) return `${what} contains a line break`;
   if (MARKUP.test(value)) return `${what} contains markup`;
+  if (CONTROL.test(value))
+    return `${what} contains a control character (${codePointOf(value, CONTROL)})`;
+  if (LONE_SURROGATE.test(value)) return `${what} contains half of a surrogate pair`;
+  if (BIDI_CONTROL.test(value)) {
+    return `${what} contains a direction override, embedding or isolate (${codePointOf(value, BIDI_CONTROL)})`;
+  }
   return undefined;
 }
 

@@ -12,6 +12,8 @@ export interface PlatformSetup {
   /** The browser's in-page dialog and share sheet; the native shell has its own. */
   readonly dialog: HTMLDialogElement;
   readonly shareSheet: HTMLDialogElement;
+  /** The share sheet's short word that the text was copied. */
+  readonly copiedNote: HTMLElement;
   /** Where a tap stands for the menu key on touch screens without one. */
   readonly menuTapTargets: readonly MenuTapTarget[];
   /** The browser's closed state, for a window that cannot close itself. */
@@ -50,7 +52,7 @@ export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
 function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const { win } = setup;
   const dialogs = createBrowserDialogs(setup.dialog);
-  const shareSheet = createShareSheet(setup.shareSheet);
+  const shareSheet = createShareSheet(setup.shareSheet, setup.copiedNote);
   const bridge = createBrowserBridge({
     win,
     dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),

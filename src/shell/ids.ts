@@ -26,12 +26,16 @@ export const ID = {
   content_footer_share: "content_footer_share",
   content_footer_zoom: "content_footer_zoom",
   content_footer_next: "content_footer_next",
+  closed: "closed",
+  closed_message: "closed_message",
+  closed_reopen: "closed_reopen",
   loader: "loader",
   app_dialog: "app_dialog",
   app_dialog_title: "app_dialog_title",
   app_dialog_message: "app_dialog_message",
   share_sheet: "share_sheet",
   share_sheet_title: "share_sheet_title",
+  share_copied: "share_copied",
 } as const;
 
 export type ElementId = (typeof ID)[keyof typeof ID];

@@ -93,6 +93,7 @@ async function openNative(): Promise<Platform> {
     storage: { name: "native-test" },
     dialog: document.createElement("dialog"),
     shareSheet: document.createElement("dialog"),
+    copiedNote: document.createElement("p"),
     menuTapTargets: [
       { element: byId("home"), onlySelf: true },
       { element: byId("content_container"), onlySelf: false },

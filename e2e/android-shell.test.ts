@@ -1,0 +1,232 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import {
+  androidShellScript,
+  answer,
+  type NativeCall,
+  nativeCalls,
+  pressNativeBack,
+  pressNativeMenu,
+  waitForCall,
+} from "./android-shell.ts";
+import {
+  appUrl,
+  launchBrowser,
+  PHONE,
+  shownPage,
+  visibleScreens,
+  waitForLoaderHidden,
+} from "./app.ts";
+import { pageText } from "./book-data.ts";
+import { NOTICES } from "./marks.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const EXIT = {
+  title: "خروج",
+  message: "هل تريد الخروج",
+  cancelButtonTitle: "بقاء",
+  okButtonTitle: "خروج",
+};
+const SHARE_FAILED = { title: "خطأ", message: "عذرا لقد تعذر النشر", buttonTitle: "تابع" };
+const APP_SHARE = {
+  title: "لقد اعجبني هذا التطبيق",
+  text: "لتحميل المزيد من التطبيقات المشابهة: https://play.google.com/store/apps/developer?id=Quilvane",
+};
+const notice = (n: { title: string; message: string; buttons: readonly string[] }) => ({
+  title: n.title,
+  message: n.message,
+  buttonTitle: n.buttons[0],
+});
+
+async function openInShell(): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(androidShellScript());
+  // Records every in-page dialog that opens: inside the shell the phone's own must show instead.
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { inPageDialogs: shown });
+    const showModal = HTMLDialogElement.prototype.showModal;
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      shown.push(this.id);
+      showModal.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await waitForLoaderHidden(page);
+  return page;
+}
+
+/** Taps a control that changes screen and waits out the loader. */
+async function tapTo(page: Page, selector: string, screen: string) {
+  await page.tap(selector);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
+  await waitForLoaderHidden(page);
+}
+
+/** Presses the phone's back key and waits until `screen` shows. */
+async function backTo(page: Page, screen: string) {
+  await pressNativeBack(page);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
+  await waitForLoaderHidden(page);
+  expect(await visibleScreens(page)).toEqual([screen]);
+}
+
+const hidden = (page: Page, id: string) => page.$eval(`#${id}`, (el) => (el as HTMLElement).hidden);
+
+/** `plugin.method` of each call, for the walk's whole record. */
+const names = (calls: readonly NativeCall[]) => calls.map((c) => `${c.pluginId}.${c.methodName}`);
+
+describe("the built app inside a stand-in Android shell", () => {
+  test("launch, every screen's back key, the menu key, notices, both shares and quitting", async () => {
+    const page = await openInShell();
+
+    // Launch: home, the back key taken from the shell, and no service worker inside it.
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+    const [listen, ...others] = await nativeCalls(page);
+    expect(others).toEqual([]);
+    expect(listen).toMatchObject({
+      pluginId: "App",
+      methodName: "addListener",
+      options: { eventName: "backButton" },
+    });
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
+
+    // The menu key shows and hides the home bar.
+    const bar = await hidden(page, ID.home_menu);
+    await pressNativeMenu(page);
+    expect(await hidden(page, ID.home_menu)).toBe(!bar);
+    await pressNativeMenu(page);
+    expect(await hidden(page, ID.home_menu)).toBe(bar);
+
+    // A notice: no bookmark yet. The back key closes it, as Android does, and asks nothing.
+    await page.tap(`#${ID.home_bookmark}`);
+    expect((await waitForCall(page, "Dialog", "alert", 1)).options).toEqual(
+      notice(NOTICES.noBookmark),
+    );
+    await pressNativeBack(page);
+
+    // The exit question on home, answered with بقاء: the app stays.
+    await pressNativeBack(page);
+    const stay = await waitForCall(page, "Dialog", "confirm", 1);
+    expect(stay.options).toEqual(EXIT);
+    await answer(page, stay, { data: { value: false } });
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+
+    // Asked again and dismissed with the back key: Android answers like بقاء.
+    await pressNativeBack(page);
+    await waitForCall(page, "Dialog", "confirm", 2);
+    await pressNativeBack(page);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+
+    // The contents: the menu key does nothing there; back goes home without a question.
+    await tapTo(page, `#${ID.home_open_book}`, ID.menu);
+    await pressNativeMenu(page);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
+    await backTo(page, ID.home);
+
+    // A page: the menu key shows and hides the footer; back goes to the contents.
+    await tapTo(page, `#${ID.home_open_book}`, ID.menu);
+    await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
+    expect(await shownPage(page)).toEqual(pageText("cp0"));
+    const footer = await hidden(page, ID.content_footer);
+    await pressNativeMenu(page);
+    expect(await hidden(page, ID.content_footer)).toBe(!footer);
+    await pressNativeMenu(page);
+    expect(await hidden(page, ID.content_footer)).toBe(footer);
+    await backTo(page, ID.menu);
+    await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
+    await tapTo(page, `#${ID.content_footer_prev}`, ID.content);
+    expect(await shownPage(page)).toEqual(pageText("cp1"));
+
+    // A notice on the page: the bookmark is saved, and the phone's button closes it.
+    await page.tap(`#${ID.content_footer_bookmark}`);
+    const saved = await waitForCall(page, "Dialog", "alert", 2);
+    expect(saved.options).toEqual(notice(NOTICES.bookmarkSaved));
+    await answer(page, saved, { data: {} });
+
+    // The page shared three times: shared, the sheet closed with the back key, refused.
+    const share = { title: pageText("cp1").title, text: pageText("cp1").content };
+    await page.tap(`#${ID.content_footer_share}`);
+    const shared = await waitForCall(page, "Share", "share", 1);
+    expect(shared.options).toEqual(share);
+    await answer(page, shared, { data: { activityType: "org.example.mail" } });
+
+    await page.tap(`#${ID.content_footer_share}`);
+    expect((await waitForCall(page, "Share", "share", 2)).options).toEqual(share);
+    await pressNativeBack(page);
+
+    await page.tap(`#${ID.content_footer_share}`);
+    const refused = await waitForCall(page, "Share", "share", 3);
+    await answer(page, refused, { error: "Must provide a URL or Message or files" });
+    const failed = await waitForCall(page, "Dialog", "alert", 3);
+    expect(failed.options).toEqual(SHARE_FAILED);
+    await answer(page, failed, { data: {} });
+    // Neither the sheet's back key nor the notices moved the reader.
+    expect(await visibleScreens(page)).toEqual([ID.content]);
+    expect(await shownPage(page)).toEqual(pageText("cp1"));
+
+    // A tap on the page text stands for the menu key on phones without one.
+    await page.tap(`#${ID.content_container} p`);
+    expect(await hidden(page, ID.content_footer)).toBe(!footer);
+    await page.tap(`#${ID.content_container} p`);
+    expect(await hidden(page, ID.content_footer)).toBe(footer);
+
+    // Home's share sends the recommendation. Two back keys at once take the page home, one
+    // screen each, and ask nothing.
+    await page.evaluate(() => {
+      window.androidShell.pressBack();
+      window.androidShell.pressBack();
+    });
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
+    await waitForLoaderHidden(page);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+    await page.tap(`#${ID.home_share}`);
+    const recommended = await waitForCall(page, "Share", "share", 4);
+    expect(recommended.options).toEqual(APP_SHARE);
+    await answer(page, recommended, { data: { activityType: "org.example.chat" } });
+
+    // The bookmark opens the page it holds.
+    await tapTo(page, `#${ID.home_bookmark}`, ID.content);
+    expect(await shownPage(page)).toEqual(pageText("cp1"));
+    await backTo(page, ID.menu);
+    await backTo(page, ID.home);
+
+    // Quitting: the exit question answered with خروج ends the activity.
+    await pressNativeBack(page);
+    const quit = await waitForCall(page, "Dialog", "confirm", 3);
+    await answer(page, quit, { data: { value: true } });
+    await waitForCall(page, "App", "exitApp", 1);
+    expect(await page.evaluate(() => window.androidShell.finished)).toBe(true);
+
+    // The browser's own dialog and share sheet never showed inside the shell.
+    expect(await page.evaluate(() => Reflect.get(window, "inPageDialogs"))).toEqual([]);
+
+    // The whole walk as the shell saw it: nothing more, nothing in another order.
+    expect(names(await nativeCalls(page))).toEqual([
+      "App.addListener",
+      "Dialog.alert",
+      "Dialog.confirm",
+      "Dialog.confirm",
+      "Dialog.alert",
+      "Share.share",
+      "Share.share",
+      "Share.share",
+      "Dialog.alert",
+      "Share.share",
+      "Dialog.confirm",
+      "App.exitApp",
+    ]);
+    await page.context().close();
+  });
+});

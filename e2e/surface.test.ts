@@ -1,0 +1,785 @@
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import {
+  appUrl,
+  isShown,
+  launchBrowser,
+  openApp,
+  PHONE,
+  pauseClock,
+  pressBack,
+  screenshot,
+  shownPage,
+  visibleScreens,
+} from "./app.ts";
+import { pageText } from "./book-data.ts";
+import { loaderDone, openBookPage } from "./marks.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Screen {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly mobile: boolean;
+}
+
+// Browser zoom at 200% halves the layout viewport in CSS px and doubles the pixels per CSS px:
+// the same page as the phone's, seen at twice the size.
+const SCREENS: readonly Screen[] = [
+  { name: "small phone 320x568", width: 320, height: 568, scale: 2, mobile: true },
+  { name: "phone 412x915", width: 412, height: 915, scale: 2.625, mobile: true },
+  { name: "phone on its side 915x412", width: 915, height: 412, scale: 2.625, mobile: true },
+  { name: "tablet 1024x1366", width: 1024, height: 1366, scale: 2, mobile: true },
+  { name: "desktop 1920x1080", width: 1920, height: 1080, scale: 1, mobile: false },
+  { name: "phone 412x915 at 200%", width: 206, height: 457, scale: 5.25, mobile: true },
+  { name: "phone on its side at 200%", width: 457, height: 206, scale: 5.25, mobile: true },
+];
+const PHONE_SCREEN = SCREENS[1] as Screen;
+const DESKTOP_SCREEN = SCREENS[4] as Screen;
+
+function contextFor(screen: Screen, colorScheme: "light" | "dark" = "light") {
+  const options: BrowserContextOptions = {
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+    isMobile: screen.mobile,
+    hasTouch: true,
+    locale: "ar",
+    colorScheme,
+  };
+  return browser.newContext(options);
+}
+
+async function openOn(screen: Screen, colorScheme: "light" | "dark" = "light"): Promise<Page> {
+  return openApp(browser, { clock: true, context: await contextFor(screen, colorScheme) });
+}
+
+/** Whatever the document would scroll sideways: 0 when nothing sticks out. */
+function horizontalOverflow(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+}
+
+/**
+ * The controls among `selectors` that are not wholly on screen and on top: each must lie
+ * inside the viewport and be what a tap lands on near each of its corners and its centre.
+ */
+function hiddenControls(page: Page, selectors: readonly string[]): Promise<string[]> {
+  return page.evaluate((sels) => {
+    const bad: string[] = [];
+    for (const sel of sels) {
+      for (const el of document.querySelectorAll(sel)) {
+        const r = el.getBoundingClientRect();
+        const inside =
+          r.width > 0 &&
+          r.height > 0 &&
+          r.left >= -0.5 &&
+          r.top >= -0.5 &&
+          r.right <= innerWidth + 0.5 &&
+          r.bottom <= innerHeight + 0.5;
+        // Near each corner, inside its rounding.
+        const d = Math.max(2, Number.parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0);
+        const points = [
+          [r.left + d, r.top + d],
+          [r.right - d, r.top + d],
+          [r.left + d, r.bottom - d],
+          [r.right - d, r.bottom - d],
+          [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+        ];
+        const onTop = points.every(([x, y]) => {
+          const hit = document.elementFromPoint(x as number, y as number);
+          return hit !== null && (hit === el || el.contains(hit));
+        });
+        if (!inside || !onTop) bad.push(`${sel} ${JSON.stringify(r.toJSON())}`);
+      }
+    }
+    return bad;
+  }, selectors);
+}
+
+const HOME_CONTROLS = [
+  `#${ID.home_open_book}`,
+  `#${ID.home_exit}`,
+  `#${ID.home_favorites}`,
+  `#${ID.home_bookmark}`,
+  `#${ID.home_share}`,
+];
+const FOOTER_CONTROLS = [
+  `#${ID.content_footer_prev}`,
+  `#${ID.content_footer_addtofavorite}`,
+  `#${ID.content_footer_bookmark}`,
+  `#${ID.content_footer_share}`,
+  `#${ID.content_footer_zoom}`,
+  `#${ID.content_footer_next}`,
+];
+
+function rectOf(page: Page, selector: string) {
+  return page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+}
+
+async function zoomTo(page: Page, steps: number) {
+  for (let i = 0; i < steps; i++) await page.tap(`#${ID.content_footer_zoom}`);
+}
+
+function slug(text: string): string {
+  return text.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+}
+
+describe.each(SCREENS)("on a $name screen", (screen) => {
+  test("nothing sticks out sideways and every control is whole and on top", async () => {
+    const page = await openOn(screen);
+    expect(await horizontalOverflow(page)).toBe(0);
+    expect(await hiddenControls(page, HOME_CONTROLS)).toEqual([]);
+    // The card stands clear above the bar.
+    const card = await rectOf(page, `#${ID.home_open_book}`);
+    const bar = await rectOf(page, `#${ID.home_menu}`);
+    expect(card.bottom).toBeLessThanOrEqual(bar.top);
+    expect(card.top).toBeGreaterThanOrEqual(0);
+    await screenshot(page, `home-${slug(screen.name)}`);
+
+    await page.tap(`#${ID.home_open_book}`);
+    await loaderDone(page);
+    expect(await horizontalOverflow(page)).toBe(0);
+    expect(await hiddenControls(page, [`#${ID.menu_container_ul} li button`])).toEqual([]);
+
+    await page.tap(`#${ID.menu_container_ul} li button`);
+    await loaderDone(page);
+    for (const steps of [0, 1, 1]) {
+      await zoomTo(page, steps);
+      expect(await horizontalOverflow(page)).toBe(0);
+      expect(await hiddenControls(page, FOOTER_CONTROLS)).toEqual([]);
+    }
+    await page.context().close();
+  });
+});
+
+describe("the page text", () => {
+  /** Characters a line of the page's paragraph holds on average. */
+  const charactersPerLine = (page: Page) =>
+    page.$eval(`#${ID.content_container} p`, (p) => {
+      const lines = Math.round(
+        p.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(p).lineHeight),
+      );
+      return (p.textContent ?? "").length / lines;
+    });
+
+  test.each([SCREENS[3] as Screen, DESKTOP_SCREEN, SCREENS[2] as Screen])(
+    "on a $name screen keeps a readable measure, centred",
+    async (screen) => {
+      const page = await openOn(screen);
+      await openBookPage(page, 28);
+      const perLine = await charactersPerLine(page);
+      expect(perLine).toBeGreaterThanOrEqual(60);
+      expect(perLine).toBeLessThanOrEqual(75);
+      const box = await rectOf(page, `#${ID.content_container}`);
+      expect(Math.abs(box.left - (screen.width - box.right))).toBeLessThanOrEqual(1);
+      await page.context().close();
+    },
+  );
+
+  test("on a phone fills 98% of the screen's width", async () => {
+    const page = await openOn(PHONE_SCREEN);
+    await openBookPage(page, 0);
+    const box = await rectOf(page, `#${ID.content_container}`);
+    expect(box.width).toBeCloseTo(PHONE_SCREEN.width * 0.98, 0);
+    await page.context().close();
+  });
+
+  /** The first and last columns of the screenshot's text area with any ink in them. */
+  async function inkedColumns(page: Page): Promise<{ first: number; last: number; width: number }> {
+    const footer = await rectOf(page, `#${ID.content_footer}`);
+    const png = await page.screenshot({
+      clip: { x: 0, y: 0, width: PHONE_SCREEN.width, height: footer.top - 1 },
+      scale: "css",
+    });
+    return page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+      let first = width;
+      let last = -1;
+      for (let x = 0; x < width; x++) {
+        for (let y = 0; y < height; y++) {
+          if ((data[(y * width + x) * 4] as number) < 200) {
+            first = Math.min(first, x);
+            last = Math.max(last, x);
+            break;
+          }
+        }
+      }
+      return { first, last, width };
+    }, png.toString("base64"));
+  }
+
+  test.each([
+    [0, "24 px"],
+    [1, "36 px"],
+    [2, "55 px"],
+  ])("at %s zoom steps (%s) no glyph touches the screen's edge", async (steps) => {
+    const page = await openOn(PHONE_SCREEN);
+    // The page with the most vowel marks.
+    await openBookPage(page, 28);
+    await zoomTo(page, steps);
+    const ink = await inkedColumns(page);
+    expect(ink.last).toBeGreaterThan(ink.first);
+    expect(ink.first).toBeGreaterThanOrEqual(6);
+    expect(ink.width - 1 - ink.last).toBeGreaterThanOrEqual(6);
+    await screenshot(page, `page-cp28-zoom-${steps}`);
+    await page.context().close();
+  });
+
+  test("is drawn in the shipped Naskh face, the heading in its bold", async () => {
+    const page = await openOn(PHONE_SCREEN);
+    await openBookPage(page, 0);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.status === "loaded")
+        .map((f) => `${f.family.replaceAll('"', "")} ${f.weight}`)
+        .sort();
+    });
+    expect(faces).toEqual(["Noto Naskh Arabic 400", "Noto Naskh Arabic 700"]);
+    await page.context().close();
+  });
+});
+
+describe("wide screens", () => {
+  test.each([
+    [PHONE_SCREEN, "100% 100%"],
+    [SCREENS[3] as Screen, "cover"],
+    [DESKTOP_SCREEN, "cover"],
+    [SCREENS[2] as Screen, "cover"],
+  ])("on a %o screen the home picture is sized %s", async (screen, size) => {
+    const page = await openOn(screen);
+    expect(await page.$eval(`#${ID.home}`, (el) => getComputedStyle(el).backgroundSize)).toBe(size);
+    await page.context().close();
+  });
+
+  test("the footer and the home bar keep a phone's width, centred", async () => {
+    const page = await openOn(DESKTOP_SCREEN);
+    const bar = await rectOf(page, `#${ID.home_menu}`);
+    expect(bar.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(bar.left - (DESKTOP_SCREEN.width - bar.right))).toBeLessThanOrEqual(1);
+    await openBookPage(page, 0);
+    const first = await rectOf(page, `#${ID.content_footer_prev}`);
+    const last = await rectOf(page, `#${ID.content_footer_next}`);
+    expect(last.right - first.left).toBeLessThanOrEqual(480);
+    expect(Math.abs(first.left - (DESKTOP_SCREEN.width - last.right))).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+});
+
+describe("safe areas", () => {
+  const INSETS = { top: 40, bottom: 30, left: 24, right: 24 };
+
+  async function withInsets(screen: Screen): Promise<Page> {
+    const context = await contextFor(screen);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
+    await pauseClock(page);
+    await page.goto(appUrl());
+    await page.clock.runFor(600);
+    return page;
+  }
+
+  /** The rects among `selectors` that reach into an inset. */
+  function inInsets(page: Page, selectors: readonly string[]): Promise<string[]> {
+    return page.evaluate(
+      ([sels, insets]) => {
+        const bad: string[] = [];
+        for (const sel of sels) {
+          for (const el of document.querySelectorAll(sel)) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0) continue;
+            if (
+              r.top < insets.top ||
+              r.left < insets.left ||
+              r.right > innerWidth - insets.right ||
+              r.bottom > innerHeight - insets.bottom
+            )
+              bad.push(`${sel} ${JSON.stringify(r.toJSON())}`);
+          }
+        }
+        return bad;
+      },
+      [selectors, INSETS] as const,
+    );
+  }
+
+  test.each([PHONE_SCREEN, SCREENS[2] as Screen])(
+    "on a $name screen keep text and controls out of the insets",
+    async (screen) => {
+      const page = await withInsets(screen);
+      expect(await inInsets(page, HOME_CONTROLS)).toEqual([]);
+      await screenshot(page, `insets-${slug(screen.name)}-home`);
+
+      await page.tap(`#${ID.home_open_book}`);
+      await loaderDone(page);
+      expect(await inInsets(page, [`#${ID.menu_title}`, `#${ID.menu_container_ul} li`])).toEqual(
+        [],
+      );
+
+      await page.tap(`#${ID.menu_container_ul} li button`);
+      await loaderDone(page);
+      expect(await inInsets(page, [...FOOTER_CONTROLS, `#${ID.content_container} h1`])).toEqual([]);
+      // The text's lines stay clear of the sides, and its end scrolls clear of the footer.
+      const text = await rectOf(page, `#${ID.content_container} p`);
+      expect(text.left).toBeGreaterThanOrEqual(INSETS.left);
+      expect(text.right).toBeLessThanOrEqual(screen.width - INSETS.right);
+      await page.keyboard.press("End");
+      const end = await rectOf(page, `#${ID.content_container} p`);
+      const footer = await rectOf(page, `#${ID.content_footer}`);
+      expect(end.bottom).toBeLessThanOrEqual(footer.top);
+      await screenshot(page, `insets-${slug(screen.name)}-page`);
+
+      await page.tap(`#${ID.content_footer_share}`);
+      expect(await isShown(page, ID.share_sheet)).toBe(true);
+      expect(await inInsets(page, [`#${ID.share_sheet} button`, `#${ID.share_sheet} a`])).toEqual(
+        [],
+      );
+      await page.keyboard.press("Escape");
+      await pressBack(page);
+      await loaderDone(page);
+      await pressBack(page);
+      await loaderDone(page);
+      await pressBack(page);
+      expect(await inInsets(page, [`#${ID.app_dialog}`])).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
+describe("the keyboard on the page screen", () => {
+  test.each([
+    ["ArrowLeft", "cp3", "the next page, as the leftmost footer control"],
+    ["ArrowRight", "cp1", "the previous page, as the rightmost footer control"],
+  ])("%s opens %s: %s", async (key, expected) => {
+    const page = await openApp(browser, { clock: true });
+    await openBookPage(page, 2);
+    await page.keyboard.press(key);
+    await loaderDone(page);
+    expect(await shownPage(page)).toEqual(pageText(expected));
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await page.context().close();
+  });
+
+  test("the arrows do nothing while a dialog is open or off the page screen", async () => {
+    const page = await openApp(browser, { clock: true });
+    await page.keyboard.press("ArrowLeft");
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    await openBookPage(page, 1);
+    await page.tap(`#${ID.content_footer_bookmark}`);
+    await page.waitForFunction(
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
+    );
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowRight");
+    await loaderDone(page);
+    expect(await shownPage(page)).toEqual(pageText("cp1"));
+    await page.context().close();
+  });
+
+  test("Space, Page Down, Page Up, Home and End scroll the page", async () => {
+    const page = await openApp(browser, { clock: true });
+    // The longest page.
+    await openBookPage(page, 31);
+    const view = await page.evaluate(() => ({
+      screen: innerHeight,
+      end: document.documentElement.scrollHeight - innerHeight,
+    }));
+    const scrollAfter = async (key: string) => {
+      await page.keyboard.press(key);
+      return page.evaluate(() => scrollY);
+    };
+    const down = await scrollAfter("PageDown");
+    // A screen's worth, less the footer and a little kept in view.
+    expect(down).toBeGreaterThan(view.screen * 0.6);
+    expect(down).toBeLessThan(view.screen);
+    expect(await scrollAfter("Space")).toBeCloseTo(down * 2, 0);
+    expect(await scrollAfter("Shift+Space")).toBeCloseTo(down, 0);
+    expect(await scrollAfter("PageUp")).toBe(0);
+    expect(await scrollAfter("End")).toBe(view.end);
+    expect(await scrollAfter("Home")).toBe(0);
+    // None of them changed the page.
+    expect(await shownPage(page)).toEqual(pageText("cp31"));
+    await page.context().close();
+  });
+});
+
+/** Relative luminance and contrast ratio as WCAG defines them, over computed rgb() colours. */
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+function parseColour(css: string): Rgba {
+  const m = css.match(/rgba?\(([^)]+)\)/);
+  if (!m) throw new Error(`not an rgb colour: ${css}`);
+  const [r, g, b, a] = (m[1] as string).split(/[ ,/]+/).map(Number);
+  return { r: r as number, g: g as number, b: b as number, a: a ?? 1 };
+}
+function luminance({ r, g, b }: Rgba): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+function contrast(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+function over(top: Rgba, below: Rgba): Rgba {
+  const mix = (t: number, b: number) => t * top.a + b * (1 - top.a);
+  return { r: mix(top.r, below.r), g: mix(top.g, below.g), b: mix(top.b, below.b), a: 1 };
+}
+
+/**
+ * Every element showing text of its own, with its colour and the colours of the grounds below
+ * it up to the first opaque one (its own first).
+ */
+function shownTexts(page: Page) {
+  return page.evaluate(() => {
+    const found: { what: string; colour: string; grounds: string[] }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || !(node.textContent ?? "").trim()) continue;
+      seen.add(el);
+      if (el.closest("[hidden], .visually_hidden") || el.getClientRects().length === 0) continue;
+      if (el.closest("dialog") && !el.closest("dialog[open]")) continue;
+      const grounds: string[] = [];
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        const bg = getComputedStyle(up).backgroundColor;
+        grounds.push(bg);
+        const parts = bg.match(/rgba?\(([^)]+)\)/)?.[1]?.split(/[ ,/]+/) ?? [];
+        if (parts.length < 4 || Number(parts[3]) === 1) break;
+      }
+      found.push({
+        what: `${el.tagName.toLowerCase()}#${el.id} ${(el.textContent ?? "").slice(0, 20)}`,
+        colour: getComputedStyle(el).color,
+        grounds,
+      });
+    }
+    return found;
+  });
+}
+
+async function lowContrast(page: Page, paper: Rgba): Promise<string[]> {
+  const bad: string[] = [];
+  for (const t of await shownTexts(page)) {
+    let ground = paper;
+    for (const g of [...t.grounds].reverse()) ground = over(parseColour(g), ground);
+    const ratio = contrast(over(parseColour(t.colour), ground), ground);
+    if (ratio < 7) bad.push(`${t.what}: ${ratio.toFixed(2)}`);
+  }
+  return bad;
+}
+
+describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
+  const PAPER: Record<typeof colorScheme, Rgba> = {
+    light: { r: 255, g: 255, b: 255, a: 1 },
+    dark: { r: 0, g: 0, b: 0, a: 1 },
+  };
+
+  test("every text shown has a contrast of at least 7:1", async () => {
+    const context = await browser.newContext({
+      ...PHONE,
+      colorScheme,
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    const page = await openApp(browser, { clock: true, context });
+    const paper = PAPER[colorScheme];
+    const checks: [string, () => Promise<void>][] = [
+      [
+        "contents",
+        async () => {
+          await page.tap(`#${ID.home_open_book}`);
+          await loaderDone(page);
+        },
+      ],
+      [
+        "page",
+        async () => {
+          await page.tap(`#${ID.menu_container_ul} li button`);
+          await loaderDone(page);
+        },
+      ],
+      [
+        "share sheet",
+        async () => {
+          await page.tap(`#${ID.content_footer_share}`);
+        },
+      ],
+      [
+        "copy notice",
+        async () => {
+          await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
+          await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+        },
+      ],
+      [
+        "bookmark notice",
+        async () => {
+          await page.tap(`#${ID.content_footer_bookmark}`);
+          await page.waitForFunction(
+            (id) => (document.getElementById(id) as HTMLDialogElement).open,
+            ID.app_dialog,
+          );
+        },
+      ],
+      [
+        "closed screen",
+        async () => {
+          await page.keyboard.press("Enter");
+          await pressBack(page);
+          await loaderDone(page);
+          await pressBack(page);
+          await loaderDone(page);
+          await page.tap(`#${ID.home_exit}`);
+          await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
+        },
+      ],
+    ];
+    const bad: string[] = [];
+    for (const [name, reach] of checks) {
+      await reach();
+      bad.push(...(await lowContrast(page, paper)).map((b) => `${name}: ${b}`));
+    }
+    expect(bad).toEqual([]);
+    await context.close();
+  });
+
+  test("the open-book card and the loader belong with the screen's colours", async () => {
+    const context = await browser.newContext({ ...PHONE, colorScheme });
+    const page = await context.newPage();
+    await pauseClock(page);
+    await page.goto(appUrl());
+    /** The mean luminance of a region of the screen as drawn. */
+    const shade = async (clip: { x: number; y: number; width: number; height: number }) => {
+      const png = await page.screenshot({ clip, scale: "css" });
+      return page.evaluate(async (b64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+        g.drawImage(img, 0, 0);
+        const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+        let sum = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          sum +=
+            0.2126 * (data[i] as number) +
+            0.7152 * (data[i + 1] as number) +
+            0.0722 * (data[i + 2] as number);
+        }
+        return sum / (data.length / 4) / 255;
+      }, png.toString("base64"));
+    };
+    // The loader's ground, beside its picture.
+    const loader = await shade({ x: 0, y: 0, width: 360, height: 80 });
+    await page.clock.runFor(600);
+    const card = await rectOf(page, `#${ID.home_open_book}`);
+    // The card's ground, at its left end beside the book.
+    const cardGround = await shade({
+      x: card.left + 4,
+      y: card.top + 10,
+      width: 30,
+      height: card.height - 20,
+    });
+    if (colorScheme === "dark") {
+      expect(loader).toBeLessThan(0.15);
+      expect(cardGround).toBeLessThan(0.25);
+    } else {
+      expect(loader).toBeGreaterThan(0.85);
+      expect(cardGround).toBeGreaterThan(0.85);
+    }
+    await context.close();
+  });
+});
+
+describe("the closed state in a browser", () => {
+  test("says the book is closed and opens it again at home", async () => {
+    const page = await openApp(browser);
+    await page.tap(`#${ID.home_exit}`);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
+    expect(await visibleScreens(page)).toEqual([]);
+    expect(await page.textContent(`#${ID.closed_message}`)).toBe("الكتاب مغلق");
+    expect(await hiddenControls(page, [`#${ID.closed_reopen}`])).toEqual([]);
+    await screenshot(page, "closed");
+    await page.tap(`#${ID.closed_reopen}`);
+    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await isShown(page, ID.closed)).toBe(false);
+    // The app runs again: the back key asks before quitting.
+    await pressBack(page);
+    expect(await page.$eval(`#${ID.app_dialog}`, (el) => (el as HTMLDialogElement).open)).toBe(
+      true,
+    );
+    await page.context().close();
+  });
+});
+
+describe("copying in the share sheet", () => {
+  test("says «تم النسخ» for a moment, and a refused copy does not", async () => {
+    const context = await browser.newContext({
+      ...PHONE,
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    const page = await openApp(browser, { clock: true, context });
+    await page.tap(`#${ID.home_share}`);
+    await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+    expect(await page.textContent(`#${ID.share_copied}`)).toBe("تم النسخ");
+    expect(await page.getAttribute(`#${ID.share_copied}`, "role")).toBe("status");
+    // Above the home bar, inside the screen.
+    const note = await rectOf(page, `#${ID.share_copied}`);
+    expect(note.bottom).toBeLessThanOrEqual((await rectOf(page, `#${ID.home_menu}`)).top);
+    expect(note.left).toBeGreaterThanOrEqual(0);
+    expect(note.right).toBeLessThanOrEqual(PHONE.viewport.width);
+    await screenshot(page, "copied");
+    await page.clock.runFor(2100);
+    expect(await isShown(page, ID.share_copied)).toBe(false);
+    await context.close();
+
+    const refused = await openApp(browser, {
+      clock: true,
+      initScript: () => {
+        Object.defineProperty(navigator, "clipboard", { value: undefined });
+        document.execCommand = () => false;
+      },
+    });
+    await refused.tap(`#${ID.home_share}`);
+    await refused.locator(`#${ID.share_sheet} [data-share=copy]`).click();
+    await refused.waitForFunction(
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
+    );
+    expect(await isShown(refused, ID.share_copied)).toBe(false);
+    await refused.context().close();
+  });
+});
+
+describe("the page's head", () => {
+  test("a first visit logs no error and asks for nothing that is missing", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error" || m.type() === "warning") problems.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on("pageerror", (e) => problems.push(`error: ${e.message}`));
+    page.on("response", (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(appUrl());
+    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    await page.tap(`#${ID.home_open_book}`);
+    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    await page.tap(`#${ID.menu_container_ul} li button`);
+    await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  test("names its icons, colours and description, and every icon is there", async () => {
+    const page = await openApp(browser);
+    const head = await page.evaluate(() => ({
+      icons: [
+        ...document.querySelectorAll<HTMLLinkElement>(
+          "link[rel~=icon], link[rel=apple-touch-icon]",
+        ),
+      ].map((l) => ({ rel: l.rel, href: l.href, sizes: l.getAttribute("sizes") })),
+      themes: [...document.querySelectorAll<HTMLMetaElement>("meta[name=theme-color]")].map(
+        (m) => ({
+          media: m.media,
+          colour: m.content,
+        }),
+      ),
+      description: document.querySelector<HTMLMetaElement>("meta[name=description]")?.content ?? "",
+    }));
+    expect(head.icons.map((i) => i.rel).sort()).toEqual(["apple-touch-icon", "icon", "icon"]);
+    for (const icon of head.icons) {
+      const size = await page.evaluate(async (href) => {
+        const img = new Image();
+        img.src = href;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, icon.href);
+      const expected = icon.rel === "apple-touch-icon" ? "180x180" : icon.sizes;
+      expect(`${icon.href} ${size}`).toBe(`${icon.href} ${expected}`);
+    }
+    expect(head.themes.map((t) => t.media).sort()).toEqual([
+      "(prefers-color-scheme: dark)",
+      "(prefers-color-scheme: light)",
+    ]);
+    expect(new Set(head.themes.map((t) => t.colour)).size).toBe(2);
+    expect(head.description).toMatch(/^[\u0600-\u06FF][\u0600-\u06FF\s:،.]+$/);
+    await page.context().close();
+  });
+});
+
+describe.each(["light", "dark"] as const)("screenshots in %s colours", (colorScheme) => {
+  test.each([PHONE_SCREEN, DESKTOP_SCREEN])("of every screen on a $name screen", async (screen) => {
+    const context = await contextFor(screen, colorScheme);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await context.newPage();
+    await pauseClock(page);
+    await page.goto(appUrl());
+    const name = (what: string) => `${colorScheme}-${screen.mobile ? "phone" : "desktop"}-${what}`;
+    await screenshot(page, name("loader"));
+    await page.clock.runFor(600);
+    await screenshot(page, name("home"));
+    await page.tap(`#${ID.home_open_book}`);
+    await loaderDone(page);
+    await screenshot(page, name("contents"));
+    await page.tap(`#${ID.menu_container_ul} li button`);
+    await loaderDone(page);
+    await screenshot(page, name("page"));
+    await zoomTo(page, 2);
+    await screenshot(page, name("page-biggest"));
+    await zoomTo(page, 1);
+    await page.tap(`#${ID.content_footer_share}`);
+    await screenshot(page, name("share-sheet"));
+    await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+    await screenshot(page, name("copied"));
+    await page.tap(`#${ID.content_footer_bookmark}`);
+    await page.waitForFunction(
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
+    );
+    await screenshot(page, name("notice"));
+    await page.keyboard.press("Enter");
+    await pressBack(page);
+    await loaderDone(page);
+    await pressBack(page);
+    await loaderDone(page);
+    await page.tap(`#${ID.home_exit}`);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
+    await screenshot(page, name("closed"));
+    expect(await visibleScreens(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,86 @@
+export interface PageKeys {
+  /** Opens the open page's `next`, as the leftmost footer control does. */
+  readonly forward: () => void;
+  /** Opens the open page's `prev`, as the rightmost footer control does. */
+  readonly backward: () => void;
+  /** True while the page screen is the one shown. */
+  readonly pageShown: () => boolean;
+  /** True while a dialog or sheet of the app is open: the keys then belong to it. */
+  readonly dialogOpen: () => boolean;
+  /** The height of what covers the bottom of the screen (the footer), in CSS px. */
+  readonly coveredBelow: () => number;
+}
+
+/** The part of a screen kept in view when scrolling by a screen, so no line is skipped. */
+const OVERLAP = 0.1;
+
+const nothing = () => {};
+
+/**
+ * The keyboard on the page screen. The arrows turn pages the way the mirrored footer does (left
+ * goes forward through the right-to-left book), Space and Page Down scroll a screen down,
+ * Shift+Space and Page Up up, Home and End to the page's top and end. A key held down turns one
+ * page only; a key with Alt, Ctrl or Meta is the browser's; Space on a button reached by the
+ * keyboard presses that button.
+ */
+export function bindPageKeys(win: Window, keys: PageKeys): void {
+  const doc = win.document;
+  const scrollByScreen = (direction: 1 | -1) => {
+    const screen = win.innerHeight - keys.coveredBelow();
+    win.scrollBy({ top: direction * screen * (1 - OVERLAP), behavior: "instant" });
+  };
+  const scrollTo = (top: number) => win.scrollTo({ top, behavior: "instant" });
+
+  // Whether the focus last moved by the keyboard: only then does Space belong to the button.
+  let tabbed = false;
+  doc.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Tab") tabbed = true;
+    },
+    true,
+  );
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      tabbed = false;
+    },
+    true,
+  );
+
+  doc.addEventListener("keydown", (event) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!keys.pageShown() || keys.dialogOpen()) return;
+    const focused = doc.activeElement;
+    const keyboardFocus = tabbed && focused instanceof HTMLElement && focused.closest("button, a");
+    let act: (() => void) | undefined;
+    switch (event.key) {
+      case "ArrowLeft":
+        act = event.repeat ? nothing : keys.forward;
+        break;
+      case "ArrowRight":
+        act = event.repeat ? nothing : keys.backward;
+        break;
+      case " ":
+        if (keyboardFocus) return;
+        act = () => scrollByScreen(event.shiftKey ? -1 : 1);
+        break;
+      case "PageDown":
+        act = () => scrollByScreen(1);
+        break;
+      case "PageUp":
+        act = () => scrollByScreen(-1);
+        break;
+      case "Home":
+        act = () => scrollTo(0);
+        break;
+      case "End":
+        act = () => scrollTo(doc.documentElement.scrollHeight);
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    act();
+  });
+}
