@@ -475,6 +475,16 @@ describe("looks", () => {
     expect(await page.$$eval(`${RESULT} button mark`, (m) => m.length)).toBe(
       referenceMatches(plainWord).length,
     );
+    // The field lines up with the heading box above it, whatever the screen's width.
+    const edges = await page.evaluate(
+      ([field, title]) =>
+        [field, title].map((id) => {
+          const box = document.getElementById(id)?.getBoundingClientRect();
+          return [Math.round(box?.left ?? -1), Math.round(box?.right ?? -1)];
+        }),
+      [ID.menu_search, ID.menu_title],
+    );
+    expect(edges[0]).toEqual(edges[1]);
     await screenshot(page, `search-results-${colorScheme}-${label}`);
     await page.context().close();
   });
