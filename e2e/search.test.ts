@@ -477,8 +477,8 @@ describe("looks", () => {
     );
     // The field lines up with the heading box above it, whatever the screen's width.
     const edges = await page.evaluate(
-      ([field, title]) =>
-        [field, title].map((id) => {
+      (ids) =>
+        ids.map((id) => {
           const box = document.getElementById(id)?.getBoundingClientRect();
           return [Math.round(box?.left ?? -1), Math.round(box?.right ?? -1)];
         }),
