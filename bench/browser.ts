@@ -38,6 +38,26 @@ export async function openPage(
   return { page, cdp };
 }
 
+/**
+ * The app at `url` in a new phone-sized context, slowed down `throttle` times, once it is ready
+ * (with its tables, unless they never come).
+ */
+export async function readyPage(
+  browser: Browser,
+  url: string,
+  throttle: number,
+): Promise<Session & { readonly context: BrowserContext }> {
+  const context = await phoneContext(browser);
+  try {
+    const session = await openPage(context, url, throttle);
+    await waitReady(session.page, true).catch(() => waitReady(session.page));
+    return { ...session, context };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 type Method<K extends keyof Probe> = Probe[K] extends (...args: infer A) => infer R
   ? { args: A; result: Awaited<R> }
   : never;
@@ -94,7 +114,7 @@ export async function tap(page: Page, selector: string): Promise<void> {
 }
 
 /** The first entry of the contents or favorites list: its button, or the entry itself. */
-export async function firstEntry(page: Page): Promise<string> {
+async function firstEntry(page: Page): Promise<string> {
   return (await page.$("#menu_container_ul li button"))
     ? "#menu_container_ul li button"
     : "#menu_container_ul li";
@@ -111,6 +131,14 @@ export async function openPageAt(page: Page, index: number): Promise<void> {
     await qb(page, "click", "#content_footer_prev", index);
     await qb(page, "settle", true);
   }
+}
+
+/** From page `from` to page `to` by the footer, the steps in one go (only the last is drawn). */
+export async function moveTo(page: Page, from: number, to: number): Promise<void> {
+  if (to === from) return;
+  const control = to > from ? "#content_footer_prev" : "#content_footer_next";
+  await qb(page, "click", control, Math.abs(to - from));
+  await qb(page, "settle", true);
 }
 
 /** One page on, or back, by the footer's controls (not measured). */

@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BookData } from "../src/book/model.ts";
 
-export const ROOT = resolve(import.meta.dirname, "..");
+const ROOT = resolve(import.meta.dirname, "..");
 
 /** The book file's form, as the app's model reads it. */
 export type BookFile = BookData;
@@ -39,7 +39,7 @@ function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv): 
 }
 
 /** The book `factor` times over: the same pages again and again, so each page keeps its text. */
-export function syntheticBook(book: BookFile, factor: number): BookFile {
+function syntheticBook(book: BookFile, factor: number): BookFile {
   const n = book.pages.length;
   const pages: BookFile["pages"][number][] = [];
   const chapters: BookFile["chapters"][number][] = [];
@@ -56,7 +56,7 @@ export function syntheticBook(book: BookFile, factor: number): BookFile {
 }
 
 /** The launch screen as the built index.html draws it, without a single script. */
-export function staticPage(indexHtml: string): string {
+function staticPage(indexHtml: string): string {
   return indexHtml
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link\b[^>]*rel="(?:modulepreload|manifest)"[^>]*>/g, "");

@@ -2,11 +2,10 @@ import type { Browser, Page } from "playwright-core";
 import {
   dismissDialogs,
   measureTap,
-  openPage,
   openPageAt,
-  phoneContext,
   pressEscape,
   qb,
+  readyPage,
   type Session,
   step,
   tap,
@@ -15,6 +14,8 @@ import {
 import type { BookFile } from "./build.ts";
 import { installFloors, pageAt, WARMUP } from "./opening.ts";
 import type { FloorAction, LongFrame, Punctuality, TapResult } from "./probe.ts";
+import { median } from "./report.ts";
+import { ms, reported, type Section } from "./section.ts";
 
 /** The classes of the page text after each of the zoom control's three steps. */
 export const ZOOM_STEPS = ["big", "big bigger", ""] as const;
@@ -167,7 +168,7 @@ export async function measureScroll(
   return { app, floor };
 }
 
-export const FOOTER = [
+const FOOTER = [
   "content_footer_prev",
   "content_footer_addtofavorite",
   "content_footer_bookmark",
@@ -175,7 +176,7 @@ export const FOOTER = [
   "content_footer_zoom",
   "content_footer_next",
 ] as const;
-export const HOME = [
+const HOME = [
   "home_open_book",
   "home_favorites",
   "home_bookmark",
@@ -183,7 +184,7 @@ export const HOME = [
   "home_exit",
 ] as const;
 
-export interface ControlTaps {
+interface ControlTaps {
   readonly where: string;
   readonly control: string;
   readonly app: TapResult[];
@@ -213,7 +214,7 @@ async function undo(page: Page, control: string, onPage: boolean): Promise<void>
  * (one series per screen), or for paging and zoom the same change on the bare text. Zoom on
  * the page listed in `zoomElsewhere` is left out: its three steps are figures of their own.
  */
-export async function measureControls(
+async function measureControls(
   browser: Browser,
   url: string,
   throttle: number,
@@ -222,13 +223,9 @@ export async function measureControls(
   zoomElsewhere: number,
   reps: number,
 ): Promise<ControlTaps[]> {
-  const context = await phoneContext(browser);
+  const { page, context } = await readyPage(browser, url, throttle);
   const out: ControlTaps[] = [];
   try {
-    const session = await openPage(context, url, throttle);
-    const { page } = session;
-    await waitReady(page, true).catch(() => waitReady(page));
-
     const noops = async (at: string): Promise<TapResult[]> => {
       const results: TapResult[] = [];
       await qb(page, "noopAt", await qb(page, "rect", `#${at}`));
@@ -309,3 +306,28 @@ export async function measureControls(
   }
   return out;
 }
+
+/** Tap to next paint for every control, on the shortest and the longest page. */
+export const controls: Section = {
+  table: "timings",
+  async measure(mode) {
+    const { throttle, one, longest, shortest } = mode;
+    mode.progress(`${throttle}x CPU: tap to next paint, every control`);
+    const taps = await measureControls(
+      mode.browser,
+      one.url,
+      throttle,
+      one.book,
+      [shortest, longest].sort((a, b) => a - b),
+      longest,
+      3,
+    );
+    return taps.map((c) => ({
+      figure: `tap → next paint: ${c.control} (${c.where})`,
+      unit: "ms",
+      samples: ms(c.app),
+      floor: median(ms(c.floor)),
+      note: `browser reports ${reported(c.app)} (floor ${reported(c.floor)}); floor: ${c.floorKind}`,
+    }));
+  },
+};

@@ -94,13 +94,6 @@ export interface Probe {
   loaderResult(): Promise<Punctuality>;
   longFramesStart(): void;
   longFramesStop(): LongFrame[];
-  experiment(css: string): void;
-  /** Writing `content` over `from` in the bare text: style and layout alone. */
-  layoutCost(title: string, content: string, from: string): number;
-  /** Each zoom step on the bare text: style and layout alone. */
-  zoomCosts(): Promise<{ layout: number[] }>;
-  /** Writing `content` over `from` in the bare text: the whole frame. */
-  writeFrameCost(title: string, content: string, from: string): Promise<number>;
 }
 
 export function installProbe(): void {
@@ -123,17 +116,6 @@ export function installProbe(): void {
         // A message posted from rAF is handled once the frame's rendering is done.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(now());
-        channel.port2.postMessage(0);
-      });
-    });
-  // A change made at the start of a frame, timed to the end of that frame's rendering.
-  const inFrame = (change: () => void): Promise<number> =>
-    new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const t0 = now();
-        change();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(now() - t0);
         channel.port2.postMessage(0);
       });
     });
@@ -349,7 +331,6 @@ export function installProbe(): void {
     el.style.width = `${r.width}px`;
     el.style.height = `${r.height}px`;
   };
-  const experimentSheet = new CSSStyleSheet();
   const floorText = () => byId("qb_text");
   const floorParts = () => {
     const text = floorText();
@@ -513,7 +494,7 @@ export function installProbe(): void {
       );
       const sheet = new CSSStyleSheet();
       sheet.replaceSync(copied.join("\n"));
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet, experimentSheet];
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
       const screen = document.createElement("div");
       screen.id = "qb_screen";
@@ -623,39 +604,6 @@ export function installProbe(): void {
     longFramesStop: () => {
       recordLoafs = false;
       return loafs.splice(0);
-    },
-    experiment: (css) => experimentSheet.replaceSync(css),
-    layoutCost: (title, content, from) => {
-      const { h1, p } = floorParts();
-      h1.textContent = title;
-      p.textContent = from;
-      void floorText().offsetHeight;
-      const t0 = now();
-      p.textContent = content;
-      void floorText().offsetHeight;
-      return now() - t0;
-    },
-    zoomCosts: async () => {
-      const text = floorText();
-      text.removeAttribute("class");
-      void text.offsetHeight;
-      const layout: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const t0 = now();
-        zoomStep(text);
-        void text.offsetHeight;
-        layout.push(now() - t0);
-      }
-      return { layout };
-    },
-    writeFrameCost: async (title, content, from) => {
-      const { h1, p } = floorParts();
-      h1.textContent = title;
-      p.textContent = from;
-      await afterFrame();
-      return inFrame(() => {
-        p.textContent = content;
-      });
     },
   };
   holder.__qb = probe;

@@ -14,6 +14,7 @@ import { openPage, phoneContext, qb, waitReady } from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import { median, type Row, under } from "./report.ts";
+import type { Section } from "./section.ts";
 
 export interface SearchTimes {
   readonly query: string;
@@ -275,3 +276,18 @@ export async function searchRows(
   }
   return rows;
 }
+
+/** The search rows in the timings table of each CPU slowdown. */
+export const search: Section = {
+  table: "timings",
+  async measure(mode) {
+    mode.progress(`${mode.throttle}x CPU: search`);
+    return searchRows(
+      mode.browser,
+      [mode.one, ...mode.larger],
+      mode.throttle,
+      mode.longest,
+      mode.reps,
+    );
+  },
+};

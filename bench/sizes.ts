@@ -5,8 +5,10 @@ import type { Browser, Page } from "playwright-core";
 import { serve } from "../scripts/serve.mjs";
 import { heapUsed, openPage, openPageAt, phoneContext, qb, step, waitReady } from "./browser.ts";
 import { BLANK_PAGE, BOOK_COPY, type Build } from "./build.ts";
+import { under } from "./report.ts";
+import type { Section } from "./section.ts";
 
-export const CATEGORIES = [
+const CATEGORIES = [
   "app code",
   "page and manifest",
   "styles",
@@ -16,10 +18,10 @@ export const CATEGORIES = [
   "pictures",
   "service worker",
 ] as const;
-export type Category = (typeof CATEGORIES)[number];
+type Category = (typeof CATEGORIES)[number];
 
 /** Which part of the app a served file belongs to, by its name. */
-export function categoryOf(path: string): Category {
+function categoryOf(path: string): Category {
   const name = path.split("/").pop() ?? path;
   if (/^book-.*\.js$/.test(name)) return "the book";
   if (/\.woff2?$/.test(name)) return "the font";
@@ -32,7 +34,7 @@ export function categoryOf(path: string): Category {
   return "app code";
 }
 
-export interface Compressed {
+interface Compressed {
   readonly raw: number;
   readonly br: number;
   readonly gz: number;
@@ -44,7 +46,7 @@ const compressedCache = new Map<string, Compressed>();
  * What a static server sends for the file: brotli (quality 11, as precompressed files are)
  * and gzip (level 9) for text and wasm; pictures and fonts as they are, being compressed already.
  */
-export function compressed(file: string): Compressed {
+function compressed(file: string): Compressed {
   const known = compressedCache.get(file);
   if (known) return known;
   const data = readFileSync(file);
@@ -65,7 +67,7 @@ export function compressed(file: string): Compressed {
   return result;
 }
 
-export interface Visit {
+interface Visit {
   readonly byCategory: ReadonlyMap<Category, Compressed & { readonly files: number }>;
   readonly total: Compressed;
 }
@@ -107,7 +109,7 @@ async function quiet(count: () => number, ms = 700): Promise<void> {
  * first page (which brings the font). Once with service workers blocked (the page's own
  * requests), once allowed (adding the offline copy the service worker fetches).
  */
-export async function measureBytes(
+async function measureBytes(
   browser: Browser,
   build: Build,
 ): Promise<{ page: Visit; withWorker: Visit }> {
@@ -148,7 +150,7 @@ export async function measureBytes(
   }
 }
 
-export interface Memory {
+interface Memory {
   readonly afterStart: number;
   readonly afterPaging: number;
   /** The parsed book alone, in an empty page of the same origin. */
@@ -162,7 +164,7 @@ async function pageThrough(page: Page, pages: number): Promise<void> {
 }
 
 /** The main thread's JS heap after start-up and after every page, against the book's own size. */
-export async function measureMemory(browser: Browser, build: Build, url: string): Promise<Memory> {
+async function measureMemory(browser: Browser, build: Build, url: string): Promise<Memory> {
   const context = await phoneContext(browser);
   try {
     const app = await openPage(context, url, 1);
@@ -187,3 +189,70 @@ export async function measureMemory(browser: Browser, build: Build, url: string)
     await context.close();
   }
 }
+
+/** What a first visit fetches, by part of the app, against the book file compressed alike. */
+export const bytes: Section = {
+  table: "sizes",
+  async measure(mode) {
+    mode.progress("bytes of a first visit");
+    const { page, withWorker } = await measureBytes(mode.browser, mode.one);
+    const book = compressed(mode.one.bookFile);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const rows = CATEGORIES.flatMap((category) => {
+      const c = page.byCategory.get(category);
+      if (!c) return [];
+      return [
+        {
+          figure: `first visit, ${category}`,
+          unit: "KB" as const,
+          value: c.br,
+          floor: book.br,
+          goal: category === "app code" ? under(15 * 1024, "15 KB") : undefined,
+          note: `gzip ${kb(c.gz)}, raw ${kb(c.raw)}, ${c.files} files`,
+        },
+      ];
+    });
+    for (const [figure, visit] of [
+      ["first visit, everything the page fetched", page],
+      ["first visit, with the service worker's offline copy", withWorker],
+    ] as const) {
+      rows.push({
+        figure,
+        unit: "KB",
+        value: visit.total.br,
+        floor: book.br,
+        goal: undefined,
+        note: `gzip ${kb(visit.total.gz)}, raw ${kb(visit.total.raw)}`,
+      });
+    }
+    return rows;
+  },
+};
+
+/** The page's JS heap after start-up and after paging through the book. */
+export const memory: Section = {
+  table: "sizes",
+  async measure(mode) {
+    mode.progress("memory");
+    const m = await measureMemory(mode.browser, mode.one, mode.one.url);
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    const floorLabel = `${mb(m.book)} (the book parsed)`;
+    return [
+      {
+        figure: "JS heap after start-up",
+        unit: "MB",
+        value: m.afterStart,
+        floor: m.book,
+        floorLabel,
+        note: `an empty page with the bench's own scripts: ${mb(m.emptyPage)}`,
+      },
+      {
+        figure: `JS heap after paging through all ${mode.one.book.pages.length} pages`,
+        unit: "MB",
+        value: m.afterPaging,
+        floor: m.book,
+        floorLabel,
+      },
+    ];
+  },
+};

@@ -1,7 +1,10 @@
 import type { Browser } from "playwright-core";
 import { openPage, phoneContext, qb } from "./browser.ts";
+import { STATIC_PAGE } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import type { Probe, StartTimes } from "./probe.ts";
+import { median, under, withinRatio } from "./report.ts";
+import type { Section } from "./section.ts";
 
 /**
  * Loads each of `urls` afresh, in turn, `reps` times (a new page each time, nothing cached, no
@@ -50,3 +53,55 @@ export function readyAt(t: StartTimes): number {
     ? Math.max(t.screenChange, t.tablesCommitted)
     : t.screenChange;
 }
+
+/** Start-up loads are quick and noisy: more of them. */
+const startReps = (reps: number) => Math.max(reps, 11);
+
+export const startup: Section = {
+  table: "timings",
+  async measure(mode) {
+    const { throttle, one } = mode;
+    mode.progress(`${throttle}x CPU: start-up`);
+    const [start = [], staticStart = []] = await measureStartup(
+      mode.browser,
+      [
+        { url: one.url, app: true },
+        { url: one.url + STATIC_PAGE, app: false },
+      ],
+      throttle,
+      startReps(mode.reps),
+    );
+    mode.earlier.firstFrame = median(start.map((t) => t.firstFrame));
+    mode.earlier.ready = median(start.map(readyAt));
+    const paints = (ts: readonly StartTimes[]) =>
+      `${median(ts.map((t) => t.firstPaint)).toFixed(0)}/${median(ts.map((t) => t.firstContentfulPaint)).toFixed(0)} ms`;
+    const staticLoad = median(staticStart.map((t) => t.load));
+    return [
+      {
+        figure: "first paint of the home screen (its first frame)",
+        unit: "ms",
+        samples: start.map((t) => t.firstFrame),
+        floor: median(staticStart.map((t) => t.firstFrame)),
+        goal: withinRatio(1.1),
+        note: `browser's first paint/first contentful paint ${paints(start)} (static ${paints(staticStart)})`,
+      },
+      {
+        figure: "ready: keys bound and tables created",
+        unit: "ms",
+        samples: start.map(readyAt),
+        floor: staticLoad,
+        floorLabel: `${staticLoad.toFixed(1)} ms (static page loaded)`,
+        note: `keys bound at ${median(start.map((t) => t.screenChange)).toFixed(1)} ms`,
+      },
+      {
+        figure: "ready sequence: navigate(0) → tables committed",
+        unit: "ms",
+        samples: start.map((t) => t.tablesCommitted - t.screenChange),
+        floor: 500,
+        floorLabel: "500 ms (the loader)",
+        goal: throttle === 4 ? under(500, "500 ms") : undefined,
+        note: "the worker runs unthrottled: the slowdown applies to the page's thread",
+      },
+    ];
+  },
+};

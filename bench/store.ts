@@ -1,4 +1,4 @@
-import type { Browser, Page, Worker } from "playwright-core";
+import type { Browser, Worker } from "playwright-core";
 import {
   measureTap,
   openPage,
@@ -11,28 +11,22 @@ import {
 import type { Build } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import type { Probe, TapResult, WorkerEntry } from "./probe.ts";
+import { median, under } from "./report.ts";
+import type { Section } from "./section.ts";
 import { profile, topOf } from "./trace.ts";
 
-export interface StoreFigures {
+interface StoreFigures {
   readonly toggle: number[];
   /** The toggle's statements run again directly on the engine, in the same worker. */
   readonly toggleSql: number[];
-  /** The rest of the worker's work for a toggle: taking the database and giving it back. */
-  readonly toggleSession: number[];
   /** Where a toggle's time went: tap → click handled → the worker's last answer → the frame. */
   readonly toggleSplit: Split;
-  /**
-   * The toggle from inside the page: `click()` on the control to the moment the app sets the new
-   * picture, with no tap and no frame of its own in between: the store's round trip alone.
-   */
-  readonly toggleClicked: number[];
   readonly list: number[];
   readonly listSql: number[];
-  readonly listSession: number[];
   readonly listSplit: Split;
 }
 
-export interface Split {
+interface Split {
   readonly input: number[];
   readonly store: number[];
   readonly after: number[];
@@ -47,7 +41,7 @@ function split(into: Split, t: TapResult, entries: readonly WorkerEntry[]): void
   into.after.push(t.end - last);
 }
 
-export type StoreResult = StoreFigures | { readonly missing: string };
+type StoreResult = StoreFigures | { readonly missing: string };
 
 type Message = Record<string, unknown> & { readonly sql?: unknown };
 
@@ -55,13 +49,10 @@ const sqlOf = (m: Message): string => (typeof m.sql === "string" ? m.sql : "");
 
 /**
  * Posts `messages` to the worker's own handler from inside the worker, one at a time, and
- * times each until its answer: the same statements on the same engine, without the trip
+ * times the statements until their answers: the same SQL on the same engine, without the trip
  * between threads. Answers are kept from the page.
  */
-function replay(
-  worker: Worker,
-  messages: readonly Message[],
-): Promise<{ sql: number; other: number }> {
+function replay(worker: Worker, messages: readonly Message[]): Promise<number> {
   return worker.evaluate(async (list) => {
     const scope = self as unknown as {
       onmessage: ((event: { data: unknown }) => void) | null;
@@ -80,7 +71,6 @@ function replay(
       } else post.call(scope, message);
     };
     let sql = 0;
-    let other = 0;
     let id = 2 ** 30;
     try {
       for (const message of list) {
@@ -94,38 +84,12 @@ function replay(
         await answered;
         const dt = performance.now() - t0;
         if (typeof message.sql === "string") sql += dt;
-        else other += dt;
       }
     } finally {
       scope.postMessage = post;
     }
-    return { sql, other };
+    return sql;
   }, messages);
-}
-
-/** Clicks the favorite control from inside the page and times it until the picture changes. */
-function clickToPicture(page: Page, img: string): Promise<number> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number>((done, failed) => {
-        const picture = document.querySelector(selector);
-        const control = picture?.closest("button");
-        if (!picture || !control) {
-          failed(new Error(`no ${selector}`));
-          return;
-        }
-        const from = picture.getAttribute("src");
-        const observer = new MutationObserver(() => {
-          if (picture.getAttribute("src") === from) return;
-          observer.disconnect();
-          done(performance.now() - t0);
-        });
-        observer.observe(picture, { attributes: true, attributeFilter: ["src"] });
-        const t0 = performance.now();
-        control.click();
-      }),
-    img,
-  );
 }
 
 /**
@@ -133,7 +97,7 @@ function clickToPicture(page: Page, img: string): Promise<number> {
  * new picture (after its commit), and the list of every page as a favorite from the tap to
  * the frame showing it. Floors: the statements the app sent, run again in its worker.
  */
-export async function measureStore(
+async function measureStore(
   browser: Browser,
   build: Build,
   url: string,
@@ -164,12 +128,9 @@ export async function measureStore(
     const out: StoreFigures = {
       toggle: [],
       toggleSql: [],
-      toggleSession: [],
       toggleSplit: { input: [], store: [], after: [] },
-      toggleClicked: [],
       list: [],
       listSql: [],
-      listSession: [],
       listSplit: { input: [], store: [], after: [] },
     };
     const img = "#content_footer_addtofavorite img";
@@ -194,17 +155,11 @@ export async function measureStore(
         if (r >= WARMUP) {
           split(out.toggleSplit, t, entries);
           out.toggle.push(t.ms);
-          out.toggleSql.push(floor.sql);
-          out.toggleSession.push(floor.other);
+          out.toggleSql.push(floor);
         }
       }
     }
     if (added.length === 0) return { missing: "n/a (no favorite was stored)" };
-    for (let r = 0; r < 2 * (reps + WARMUP); r++) {
-      const ms = await clickToPicture(page, img);
-      await qb(page, "settle", true);
-      if (r >= 2 * WARMUP) out.toggleClicked.push(ms);
-    }
     for (let twice = 0; twice < 2 && profiles; twice++) {
       const from = (await page.getAttribute(img, "src")) ?? "";
       const traced = await profile(browser, page, () =>
@@ -243,8 +198,7 @@ export async function measureStore(
       if (r >= WARMUP) {
         split(out.listSplit, t, entries);
         out.list.push(t.ms);
-        out.listSql.push(floor.sql);
-        out.listSession.push(floor.other);
+        out.listSql.push(floor);
       }
     }
     return out;
@@ -254,3 +208,52 @@ export async function measureStore(
     await context.close();
   }
 }
+
+function splitNote(s: Split): string {
+  const m = (xs: readonly number[]) => median(xs).toFixed(1);
+  return `tap → click ${m(s.input)} ms, → the worker's last answer ${m(s.store)} ms, → frame ${m(s.after)} ms`;
+}
+
+export const store: Section = {
+  table: "timings",
+  async measure(mode) {
+    const { throttle, one } = mode;
+    mode.progress(`${throttle}x CPU: the store`);
+    const found = await measureStore(
+      mode.browser,
+      one,
+      one.url,
+      throttle,
+      mode.few,
+      mode.longest,
+      mode.profiles,
+    );
+    const pages = one.book.pages.length;
+    if ("missing" in found) {
+      return [
+        { figure: "favorite toggle: tap → new picture", unit: "ms", missing: found.missing },
+        { figure: "favorites list of all pages: tap → list", unit: "ms", missing: found.missing },
+      ];
+    }
+    const sql = (xs: readonly number[]) => `${median(xs).toFixed(2)} ms (same SQL in the worker)`;
+    return [
+      {
+        figure: "favorite toggle: tap → new picture (after commit)",
+        unit: "ms",
+        samples: found.toggle,
+        floor: median(found.toggleSql),
+        floorLabel: sql(found.toggleSql),
+        goal: throttle === 4 ? under(16, "16 ms") : undefined,
+        note: `${splitNote(found.toggleSplit)}; the worker runs unthrottled`,
+      },
+      {
+        figure: `favorites list of all ${pages} pages: tap → list shown`,
+        unit: "ms",
+        samples: found.list,
+        floor: median(found.listSql),
+        floorLabel: sql(found.listSql),
+        note: splitNote(found.listSplit),
+      },
+    ];
+  },
+};

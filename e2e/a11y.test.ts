@@ -1,19 +1,13 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openApp, PHONE, pressBack, screenshot } from "./app.ts";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type ElementId, ID } from "../src/shell/ids.ts";
+import { pressBack, screenshot } from "./app.ts";
 import { bookWords } from "./book-data.ts";
+import { test } from "./fixture.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 declare global {
   interface Window {
@@ -48,32 +42,31 @@ type Step = (page: Page) => Promise<void>;
 /** A word the book holds, taken from it when the test runs. */
 const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
 const toContents: Step = async (page) => {
-  await page.tap("#home_open_book");
+  await page.tap(`#${ID.home_open_book}`);
   await settle(page);
 };
 const toPage: Step = async (page) => {
   await toContents(page);
-  await page.tap("#menu_container_ul li");
+  await page.tap(`#${ID.menu_container_ul} li`);
   await settle(page);
 };
 const toFavorites: Step = async (page) => {
   await toPage(page);
-  await page.tap("#content_footer_addtofavorite");
-  await page.waitForFunction(() =>
-    document
-      .querySelector("#content_footer_addtofavorite img")
-      ?.getAttribute("src")
-      ?.endsWith("favorite_remove.png"),
+  await page.tap(`#${ID.content_footer_addtofavorite}`);
+  await page.waitForFunction(
+    (selector) =>
+      document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+    `#${ID.content_footer_addtofavorite} img`,
   );
   await pressBack(page);
   await settle(page);
   await pressBack(page);
   await settle(page);
-  await page.tap("#home_favorites");
-  await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
+  await page.tap(`#${ID.home_favorites}`);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
   await settle(page);
 };
-const dialogOpen = (id: string) => (page: Page) =>
+const dialogOpen = (id: ElementId) => (page: Page) =>
   page
     .waitForFunction((i) => (document.getElementById(i) as HTMLDialogElement).open, id)
     .then(() => {});
@@ -86,8 +79,8 @@ const screens: [string, Step][] = [
     "a page at the largest text size",
     async (page) => {
       await toPage(page);
-      await page.tap("#content_footer_zoom");
-      await page.tap("#content_footer_zoom");
+      await page.tap(`#${ID.content_footer_zoom}`);
+      await page.tap(`#${ID.content_footer_zoom}`);
     },
   ],
   ["the favorites list", toFavorites],
@@ -95,17 +88,17 @@ const screens: [string, Step][] = [
     "search results",
     async (page) => {
       await toContents(page);
-      await page.fill("#menu_search_field", SEARCHED);
-      await page.press("#menu_search_field", "Enter");
+      await page.fill(`#${ID.menu_search_field}`, SEARCHED);
+      await page.press(`#${ID.menu_search_field}`, "Enter");
     },
   ],
   [
     "a page opened at a search match",
     async (page) => {
       await toContents(page);
-      await page.fill("#menu_search_field", SEARCHED);
-      await page.press("#menu_search_field", "Enter");
-      await page.locator("#menu_container_ul li.result button").first().click();
+      await page.fill(`#${ID.menu_search_field}`, SEARCHED);
+      await page.press(`#${ID.menu_search_field}`, "Enter");
+      await page.locator(`#${ID.menu_container_ul} li.result button`).first().click();
       await settle(page);
     },
   ],
@@ -113,50 +106,53 @@ const screens: [string, Step][] = [
     "the exit question",
     async (page) => {
       await pressBack(page);
-      await dialogOpen("app_dialog")(page);
+      await dialogOpen(ID.app_dialog)(page);
     },
   ],
   [
     "the no-favorites notice",
     async (page) => {
-      await page.tap("#home_favorites");
-      await dialogOpen("app_dialog")(page);
+      await page.tap(`#${ID.home_favorites}`);
+      await dialogOpen(ID.app_dialog)(page);
     },
   ],
   [
     "the share sheet",
     async (page) => {
-      await page.tap("#home_share");
-      await dialogOpen("share_sheet")(page);
+      await page.tap(`#${ID.home_share}`);
+      await dialogOpen(ID.share_sheet)(page);
     },
   ],
 ];
 
 describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
-  test.each(screens)("axe-core finds nothing on %s", async (name, reach) => {
-    const context = await browser.newContext({ ...PHONE, colorScheme });
-    const page = await openApp(browser, { clock: true, context });
+  test.for(screens)("axe-core finds nothing on %s", async ([name, reach], { app, newContext }) => {
+    const context = await newContext({ colorScheme });
+    const page = await app({ clock: true, context });
     await reach(page);
     expect(await violations(page)).toEqual([]);
     await screenshot(page, `${colorScheme}-${name.replaceAll(" ", "-")}`);
-    await context.close();
   });
 });
 
 describe("night reading", () => {
-  test("the screens follow the dark preference", async () => {
+  test("the screens follow the dark preference", async ({ app, newContext }) => {
     const colours = async (colorScheme: "light" | "dark") => {
-      const context = await browser.newContext({ ...PHONE, colorScheme });
-      const page = await openApp(browser, { clock: true, context });
+      const context = await newContext({ colorScheme });
+      const page = await app({ clock: true, context });
       await toPage(page);
-      const found = await page.evaluate(() => {
-        const style = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement);
-        return {
-          page: style("content").backgroundColor,
-          text: getComputedStyle(document.querySelector("#content_container p") as Element).color,
-          footer: style("content_footer").backgroundColor,
-        };
-      });
+      const found = await page.evaluate(
+        (ids) => {
+          const style = (id: string) =>
+            getComputedStyle(document.getElementById(id) as HTMLElement);
+          return {
+            page: style(ids.page).backgroundColor,
+            text: getComputedStyle(document.querySelector(`#${ids.text} p`) as Element).color,
+            footer: style(ids.footer).backgroundColor,
+          };
+        },
+        { page: ID.content, text: ID.content_container, footer: ID.content_footer },
+      );
       await context.close();
       return found;
     };
@@ -169,8 +165,8 @@ describe("night reading", () => {
 });
 
 describe("the keyboard", () => {
-  test("every control is reachable by Tab and shows its focus", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("every control is reachable by Tab and shows its focus", async ({ app }) => {
+    const page = await app({ clock: true });
     const reached: string[] = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
@@ -182,11 +178,11 @@ describe("the keyboard", () => {
       reached.push(focused.id);
     }
     expect(reached).toEqual([
-      "home_open_book",
-      "home_exit",
-      "home_favorites",
-      "home_bookmark",
-      "home_share",
+      ID.home_open_book,
+      ID.home_exit,
+      ID.home_favorites,
+      ID.home_bookmark,
+      ID.home_share,
     ]);
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
@@ -194,27 +190,27 @@ describe("the keyboard", () => {
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await settle(page);
-    expect(await page.evaluate(() => !document.getElementById("menu")?.hidden)).toBe(true);
+    expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.menu)).toBe(true);
     // The search field comes first on the contents, then the entries.
     await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("menu_search_field");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.menu_search_field);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await settle(page);
-    expect(await page.evaluate(() => !document.getElementById("content")?.hidden)).toBe(true);
-    await page.context().close();
+    expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.content)).toBe(
+      true,
+    );
   });
 
-  test("a notice takes the focus and gives it back", async () => {
-    const page = await openApp(browser, { clock: true });
-    await page.focus("#home_favorites");
+  test("a notice takes the focus and gives it back", async ({ app }) => {
+    const page = await app({ clock: true });
+    await page.focus(`#${ID.home_favorites}`);
     await page.keyboard.press("Enter");
-    await dialogOpen("app_dialog")(page);
+    await dialogOpen(ID.app_dialog)(page);
     expect(await page.evaluate(() => document.activeElement?.closest("dialog")?.id)).toBe(
-      "app_dialog",
+      ID.app_dialog,
     );
     await page.keyboard.press("Enter");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("home_favorites");
-    await page.context().close();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.home_favorites);
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { type ElementId, ID } from "../src/shell/ids.ts";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
 export const PHONE = {
@@ -63,7 +64,7 @@ export async function pauseClock(target: Page | BrowserContext): Promise<void> {
 }
 
 export async function waitForLoaderHidden(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("loader")?.hidden === true);
+  await page.waitForFunction((id) => document.getElementById(id)?.hidden === true, ID.loader);
 }
 
 /** The ids of the screens (class "page") that are visible, in document order. */
@@ -73,7 +74,7 @@ export function visibleScreens(page: Page): Promise<string[]> {
   );
 }
 
-export function isShown(page: Page, id: string): Promise<boolean> {
+export function isShown(page: Page, id: ElementId): Promise<boolean> {
   return page.$eval(
     `#${id}`,
     (el) => !(el as HTMLElement).hidden && el.getClientRects().length > 0,
@@ -82,7 +83,7 @@ export function isShown(page: Page, id: string): Promise<boolean> {
 
 /** The texts of the entries of the contents or favorites list. */
 export function listEntries(page: Page): Promise<string[]> {
-  return page.$$eval("#menu_container_ul li", (els) => els.map((el) => el.textContent ?? ""));
+  return page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.map((el) => el.textContent ?? ""));
 }
 
 export async function pressBack(page: Page): Promise<void> {
@@ -102,7 +103,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The open page's heading and paragraph as shown. */
 export function shownPage(page: Page): Promise<{ title: string; content: string }> {
-  return page.$eval("#content_container", (el) => ({
+  return page.$eval(`#${ID.content_container}`, (el) => ({
     title: el.querySelector("h1")?.textContent ?? "",
     content: el.querySelector("p")?.textContent ?? "",
   }));

@@ -3,10 +3,13 @@
  * 100 times. Afterwards the loader is hidden, the page on screen is the one the taps lead to,
  * and the favorite control's picture is what the database holds for that page.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, shownPage } from "./app.ts";
+
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   FAVORITE,
   loaderDone,
@@ -18,19 +21,11 @@ import {
 import { newStoreContext, readPool, seedPool } from "./pool-tool.ts";
 import { openTab, uncaughtErrors } from "./store-app.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 const LAST_PAGE = 36;
 const LOADER_MS = 500;
 /** The leftmost control turns forward through the right-to-left book, the rightmost back. */
-const FORWARD = "#content_footer_prev";
-const BACKWARD = "#content_footer_next";
+const FORWARD = `#${ID.content_footer_prev}`;
+const BACKWARD = `#${ID.content_footer_next}`;
 
 /** 200 directions, forward more often than back, the same every run. */
 function directions(): boolean[] {
@@ -98,10 +93,10 @@ describe("200 taps on the paging controls", () => {
     ["by finger", fingers],
     ["by keyboard", keyboard],
   ];
-  test.each(cases)(
+  test.for(cases)(
     "%s: the loader ends hidden on the page they lead to, its picture true",
-    async (_, tapping) => {
-      const context = await newStoreContext(browser);
+    async ([_, tapping], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       const errors = uncaughtErrors(context);
       // Every odd page a favorite: an answer about the page before or after would show wrong.
       const odd = Array.from({ length: LAST_PAGE + 1 }, (_, n) => `cp${n}`).filter(
@@ -130,14 +125,16 @@ describe("200 taps on the paging controls", () => {
       const stored = favorite ? [...odd.filter((id) => id !== shown), shown] : odd;
       expect((await readPool(context))?.favorites).toEqual(stored);
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });
 
 describe("100 taps on the favorite control", () => {
-  test("every tap toggles once, each picture shown after its commit, the last one stored", async () => {
-    const context = await newStoreContext(browser);
+  test("every tap toggles once, each picture shown after its commit, the last one stored", async ({
+    closeAfter,
+    browser,
+  }) => {
+    const context = closeAfter(await newStoreContext(browser));
     const page = await openTab(context);
     await openBookPage(page, 4);
     await waitForPicture(page, "favorite_add.png");
@@ -172,6 +169,5 @@ describe("100 taps on the favorite control", () => {
     await loaderDone(page);
     await openBookPage(page, 4);
     await waitForPicture(page, "favorite_remove.png");
-    await context.close();
   });
 });

@@ -5,20 +5,21 @@
  * nothing. In every case the loader still hides on time, and the next back key does what the
  * screen reached says it does.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   isShown,
-  launchBrowser,
   listEntries,
-  PHONE,
   pauseClock,
   pressBack,
   pressMenu,
   visibleScreens,
 } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -31,41 +32,32 @@ import {
 } from "./marks.ts";
 import { openTab } from "./store-app.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 type Key = "back" | "menu";
 /** The contents list and the favorites list share the screen "menu". */
 type Screen = "home" | "contents" | "page";
-const SCREEN_IDS: Record<Screen, string> = { home: "home", contents: "menu", page: "content" };
+const SCREEN_IDS: Record<Screen, string> = { home: ID.home, contents: ID.menu, page: ID.content };
 /** The open dialog, by its title, or none. */
 type Dialog = "exit question" | "none";
 
 interface Case {
-  /** Brings a fresh app, on the paused clock, to the busy moment. */
-  readonly reach: () => Promise<Page>;
+  /** Brings a fresh app in the new `context`, on the paused clock, to the busy moment. */
+  readonly reach: (context: BrowserContext) => Promise<Page>;
   readonly keys: readonly Key[];
   readonly screen: Screen;
   readonly dialog: Dialog;
   /** The bar the menu key toggles on that screen: shown or not afterwards. */
-  readonly bar?: { readonly id: "home_menu" | "content_footer"; readonly shown: boolean };
+  readonly bar?: {
+    readonly id: typeof ID.home_menu | typeof ID.content_footer;
+    readonly shown: boolean;
+  };
   /** What the back key does next, once the loader has gone. */
   readonly nextBack: Screen | "exit question";
-}
-
-async function fresh(): Promise<Page> {
-  return openTab(await browser.newContext(PHONE));
 }
 
 /** Taps a control and leaves the loader of the change of screen showing. */
 async function underLoader(page: Page, selector: string): Promise<Page> {
   await page.tap(selector);
-  expect(await isShown(page, "loader")).toBe(true);
+  expect(await isShown(page, ID.loader)).toBe(true);
   return page;
 }
 
@@ -75,12 +67,11 @@ const cases: [string, Case][] = [
   [
     "home at launch, under its loader: back asks before quitting",
     {
-      reach: async () => {
-        const context = await browser.newContext(PHONE);
+      reach: async (context) => {
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
-        expect(await isShown(page, "loader")).toBe(true);
+        expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },
       keys: ["back"],
@@ -92,7 +83,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: back goes home",
     {
-      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), `#${ID.home_open_book}`),
       keys: ["back"],
       screen: "home",
       dialog: "none",
@@ -102,7 +93,7 @@ const cases: [string, Case][] = [
   [
     "the contents under their loader: menu does nothing",
     {
-      reach: async () => underLoader(await fresh(), "#home_open_book"),
+      reach: async (context) => underLoader(await openTab(context), `#${ID.home_open_book}`),
       keys: ["menu"],
       screen: "contents",
       dialog: "none",
@@ -112,26 +103,26 @@ const cases: [string, Case][] = [
   [
     "a page under its loader: menu hides the footer",
     {
-      reach: async () => {
-        const page = await fresh();
-        await underLoader(page, "#home_open_book");
+      reach: async (context) => {
+        const page = await openTab(context);
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
-        return underLoader(page, "#menu_container_ul li");
+        return underLoader(page, `#${ID.menu_container_ul} li`);
       },
       keys: ["menu"],
       screen: "page",
       dialog: "none",
-      bar: { id: "content_footer", shown: false },
+      bar: { id: ID.content_footer, shown: false },
       nextBack: "contents",
     },
   ],
   [
     "a page under its loader: back goes to the contents",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 0);
-        return underLoader(page, "#content_footer_prev");
+        return underLoader(page, `#${ID.content_footer_prev}`);
       },
       keys: ["back"],
       screen: "contents",
@@ -142,13 +133,13 @@ const cases: [string, Case][] = [
   [
     "the favorites under their loader: back goes to the contents",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 2);
         await pressFavorite(page, "marked");
         await backHome(page);
-        await page.tap("#home_favorites");
-        await page.waitForFunction(() => !document.getElementById("menu")?.hidden, null, {
+        await page.tap(`#${ID.home_favorites}`);
+        await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu, {
           polling: 20,
         });
         return page;
@@ -162,9 +153,9 @@ const cases: [string, Case][] = [
   [
     "home under its loader, back from the contents: menu hides the home bar",
     {
-      reach: async () => {
-        const page = await fresh();
-        await underLoader(page, "#home_open_book");
+      reach: async (context) => {
+        const page = await openTab(context);
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
         await pressBack(page);
         return page;
@@ -172,31 +163,31 @@ const cases: [string, Case][] = [
       keys: ["menu"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: false },
+      bar: { id: ID.home_menu, shown: false },
       nextBack: "exit question",
     },
   ],
   [
     "the no-favorites notice on home: menu does nothing, back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
-        await page.tap("#home_favorites");
+      reach: async (context) => {
+        const page = await openTab(context);
+        await page.tap(`#${ID.home_favorites}`);
         expect(await waitForNotice(page)).toEqual(NOTICES.noFavorites);
         return page;
       },
       keys: ["menu", "back"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: true },
+      bar: { id: ID.home_menu, shown: true },
       nextBack: "exit question",
     },
   ],
   [
     "the bookmark notice on a page: menu leaves the footer, back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await openBookPage(page, 3);
         await page.tap(BOOKMARK);
         expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
@@ -205,15 +196,15 @@ const cases: [string, Case][] = [
       keys: ["menu", "back"],
       screen: "page",
       dialog: "none",
-      bar: { id: "content_footer", shown: true },
+      bar: { id: ID.content_footer, shown: true },
       nextBack: "contents",
     },
   ],
   [
     "the exit question: menu does nothing, back answers it as a dismissal",
     {
-      reach: async () => {
-        const page = await fresh();
+      reach: async (context) => {
+        const page = await openTab(context);
         await pressBack(page);
         await waitForNotice(page);
         return page;
@@ -221,23 +212,23 @@ const cases: [string, Case][] = [
       keys: ["menu", "back"],
       screen: "home",
       dialog: "none",
-      bar: { id: "home_menu", shown: true },
+      bar: { id: ID.home_menu, shown: true },
       nextBack: "exit question",
     },
   ],
   [
     "a notice that opens over the loader: back only dismisses it",
     {
-      reach: async () => {
-        const page = await fresh();
-        await underLoader(page, "#home_open_book");
+      reach: async (context) => {
+        const page = await openTab(context);
+        await underLoader(page, `#${ID.home_open_book}`);
         await loaderDone(page);
         await pressBack(page);
         // The loader covers home; a keyboard reader's control still takes its key.
-        await page.focus("#home_bookmark");
+        await page.focus(`#${ID.home_bookmark}`);
         await page.keyboard.press("Enter");
         expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
-        expect(await isShown(page, "loader")).toBe(true);
+        expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },
       keys: ["back"],
@@ -266,8 +257,8 @@ async function screenNow(page: Page): Promise<Screen | string> {
   return screen;
 }
 
-test.each(cases)("%s", async (_, given) => {
-  const page = await given.reach();
+test.for(cases)("%s", async ([_, given], { newContext }) => {
+  const page = await given.reach(await newContext());
   for (const key of given.keys) await (key === "back" ? pressBack(page) : pressMenu(page));
   expect(await screenNow(page)).toBe(given.screen);
   expect(await dialogNow(page)).toBe(given.dialog);
@@ -287,5 +278,4 @@ test.each(cases)("%s", async (_, given) => {
     await loaderDone(page);
     expect(await screenNow(page)).toBe(given.nextBack);
   }
-  await page.context().close();
 });

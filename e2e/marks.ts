@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { pressBack, shownPage, visibleScreens } from "./app.ts";
 import { pageText } from "./book-data.ts";
 
@@ -17,8 +18,8 @@ export const NOTICES = {
   noBookmark: { title: "تنبيه", message: "لم يتم اضافة اي مرجعية للتبويب بعد", buttons: ["تابع"] },
 } as const;
 
-export const FAVORITE = "#content_footer_addtofavorite";
-export const BOOKMARK = "#content_footer_bookmark";
+export const FAVORITE = `#${ID.content_footer_addtofavorite}`;
+export const BOOKMARK = `#${ID.content_footer_bookmark}`;
 
 /**
  * These tests run on the paused clock (openApp with `clock`): a change of screen's loader
@@ -26,7 +27,7 @@ export const BOOKMARK = "#content_footer_bookmark";
  */
 export async function loaderDone(page: Page): Promise<void> {
   await page.clock.runFor(LOADER_MS + 1);
-  await page.waitForFunction(() => document.getElementById("loader")?.hidden === true, null, POLL);
+  await page.waitForFunction((id) => document.getElementById(id)?.hidden === true, ID.loader, POLL);
 }
 
 /** Taps a control and moves past the loader of the change of screen it starts. */
@@ -37,19 +38,19 @@ export async function tapAndWait(page: Page, selector: string): Promise<void> {
 
 /** From home, opens page `cpN` through the contents and N steps forward. */
 export async function openBookPage(page: Page, n: number): Promise<void> {
-  await tapAndWait(page, "#home_open_book");
-  await tapAndWait(page, "#menu_container_ul li");
-  for (let i = 0; i < n; i++) await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.home_open_book}`);
+  await tapAndWait(page, `#${ID.menu_container_ul} li`);
+  for (let i = 0; i < n; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
   expect(await shownPage(page)).toEqual(pageText(`cp${n}`));
 }
 
 /** From a page or a list, back to home. */
 export async function backHome(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && !(await visibleScreens(page)).includes("home"); i++) {
+  for (let i = 0; i < 3 && !(await visibleScreens(page)).includes(ID.home); i++) {
     await pressBack(page);
     await loaderDone(page);
   }
-  expect(await visibleScreens(page)).toEqual(["home"]);
+  expect(await visibleScreens(page)).toEqual([ID.home]);
 }
 
 export function favoritePicture(page: Page): Promise<string | null> {
@@ -89,7 +90,7 @@ export async function pressFavorite(page: Page, becomes: "marked" | "unmarked"):
 }
 
 export function notice(page: Page) {
-  return page.$eval("#app_dialog", (el) => ({
+  return page.$eval(`#${ID.app_dialog}`, (el) => ({
     open: (el as HTMLDialogElement).open,
     title: el.querySelector(".dialog_title")?.textContent,
     message: el.querySelector(".dialog_message")?.textContent,
@@ -99,8 +100,8 @@ export function notice(page: Page) {
 
 export async function waitForNotice(page: Page) {
   await page.waitForFunction(
-    () => (document.getElementById("app_dialog") as HTMLDialogElement | null)?.open === true,
-    null,
+    (id) => (document.getElementById(id) as HTMLDialogElement | null)?.open === true,
+    ID.app_dialog,
     POLL,
   );
   const shown = await notice(page);
@@ -108,7 +109,7 @@ export async function waitForNotice(page: Page) {
 }
 
 export async function dismissNotice(page: Page): Promise<void> {
-  await page.locator("#app_dialog").getByRole("button", { name: "تابع" }).click();
+  await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "تابع" }).click();
   expect((await notice(page)).open).toBe(false);
 }
 
@@ -127,23 +128,23 @@ export async function storeSettled(page: Page): Promise<void> {
 
 /** Opens the favorites list from home, expecting a list rather than the empty notice. */
 export async function openFavorites(page: Page): Promise<void> {
-  await page.tap("#home_favorites");
-  await page.waitForFunction(() => !document.getElementById("menu")?.hidden, null, POLL);
+  await page.tap(`#${ID.home_favorites}`);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu, POLL);
   await loaderDone(page);
 }
 
 /** From home: the pages that the favorites list's entries open, entry by entry. */
 export async function favoritesOpened(page: Page): Promise<string[]> {
   await openFavorites(page);
-  const count = await page.locator("#menu_container_ul li").count();
+  const count = await page.locator(`#${ID.menu_container_ul} li`).count();
   const opened: string[] = [];
   for (let i = 0; i < count; i++) {
     if (i > 0) {
       await backHome(page);
       await openFavorites(page);
     }
-    await tapAndWait(page, `#menu_container_ul li >> nth=${i}`);
-    expect(await visibleScreens(page)).toEqual(["content"]);
+    await tapAndWait(page, `#${ID.menu_container_ul} li >> nth=${i}`);
+    expect(await visibleScreens(page)).toEqual([ID.content]);
     opened.push(await shownId(page));
   }
   return opened;
@@ -151,8 +152,8 @@ export async function favoritesOpened(page: Page): Promise<string[]> {
 
 /** From home: the page the bookmark control opens. */
 export async function bookmarkOpened(page: Page): Promise<string> {
-  await page.tap("#home_bookmark");
-  await page.waitForFunction(() => !document.getElementById("content")?.hidden, null, POLL);
+  await page.tap(`#${ID.home_bookmark}`);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.content, POLL);
   await loaderDone(page);
   return shownId(page);
 }

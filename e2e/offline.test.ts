@@ -1,19 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUrl, launchBrowser, PHONE, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
+import type { BrowserContext } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { test } from "./fixture.ts";
 
 describe("the installable app", () => {
-  test("its manifest names the app, its language and direction, and icons that exist", async () => {
-    const context = await browser.newContext(PHONE);
+  test("its manifest names the app, its language and direction, and icons that exist", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(appUrl());
     const href = await page.$eval("link[rel=manifest]", (el) => (el as HTMLLinkElement).href);
@@ -38,11 +34,12 @@ describe("the installable app", () => {
       sizes.add(`${icon.sizes} ${icon.purpose}`);
     }
     expect(sizes).toEqual(new Set(["192x192 any", "512x512 any", "512x512 maskable"]));
-    await context.close();
   });
 
-  test("after one visit it starts, reads every page and keeps a favorite with the network gone", async () => {
-    const context = await browser.newContext(PHONE);
+  test("after one visit it starts, reads every page and keeps a favorite with the network gone", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.evaluate(async () => {
@@ -61,13 +58,13 @@ describe("the installable app", () => {
       ),
     );
     expect(uncached).toBe("failed");
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await page.clock.runFor(501);
-    await page.tap("#menu_container_ul li");
+    await page.tap(`#${ID.menu_container_ul} li`);
     await page.clock.runFor(501);
     for (const expected of bookFile.pages) {
       expect((await shownPage(page)).content).toBe(expected.content);
-      await page.tap("#content_footer_prev");
+      await page.tap(`#${ID.content_footer_prev}`);
       await page.clock.runFor(501);
     }
     // The font and the pictures came from the cache too.
@@ -83,26 +80,24 @@ describe("the installable app", () => {
         ).length,
     );
     expect(brokenImages).toBe(0);
-    await page.tap("#content_footer_addtofavorite");
-    await page.waitForFunction(() =>
-      document
-        .querySelector("#content_footer_addtofavorite img")
-        ?.getAttribute("src")
-        ?.endsWith("favorite_remove.png"),
+    await page.tap(`#${ID.content_footer_addtofavorite}`);
+    await page.waitForFunction(
+      (selector) =>
+        document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+      `#${ID.content_footer_addtofavorite} img`,
     );
     await page.reload();
     await page.clock.runFor(600);
-    await page.tap("#home_favorites");
-    await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
-    expect(await page.$$eval("#menu_container_ul li", (els) => els.length)).toBe(1);
-    await context.close();
+    await page.tap(`#${ID.home_favorites}`);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
+    expect(await page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.length)).toBe(1);
   }, 90_000);
 });
 
 describe("the offline copy answers only the app's own start page", () => {
   /** A context whose service worker has taken the first visit's files. */
-  async function afterOneVisit() {
-    const context = await browser.newContext(PHONE);
+  async function afterOneVisit(newContext: () => Promise<BrowserContext>) {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.evaluate(async () => {
@@ -111,7 +106,7 @@ describe("the offline copy answers only the app's own start page", () => {
     return { context, page };
   }
 
-  test.each([
+  test.for([
     { path: "", start: true },
     { path: "index.html", start: true },
     { path: "?from=homescreen", start: true },
@@ -119,15 +114,15 @@ describe("the offline copy answers only the app's own start page", () => {
     { path: "books/2/", start: false },
     { path: "index.html/", start: false },
     { path: "images/", start: false },
-  ])("a visit to ./$path", async ({ path, start }) => {
-    const { context, page } = await afterOneVisit();
+  ])("a visit to ./$path", async ({ path, start }, { newContext }) => {
+    const { context, page } = await afterOneVisit(newContext);
     const url = new URL(path, appUrl()).href;
     // With the network there, another path gets the server's own answer.
     const online = await page.goto(url);
     expect(online?.status()).toBe(start ? 200 : 404);
     // The start page runs: its loader hides; another path shows none of the app.
     if (start) await waitForLoaderHidden(page);
-    else expect(await page.locator("#loader").count()).toBe(0);
+    else expect(await page.locator(`#${ID.loader}`).count()).toBe(0);
     // With it gone, only the start page comes from the offline copy; another path fails.
     await context.setOffline(true);
     const offline = await page.goto(url).then(
@@ -136,6 +131,5 @@ describe("the offline copy answers only the app's own start page", () => {
     );
     expect(offline).toBe(start ? 200 : "failed");
     if (start) await waitForLoaderHidden(page);
-    await context.close();
   });
 });

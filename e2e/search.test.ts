@@ -1,13 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import { MATCH_HIGHLIGHT } from "../src/reader/highlight.ts";
 import { BATCH, DEBOUNCE_MS, TEXTS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   isShown,
-  launchBrowser,
   listEntries,
-  openApp,
   PHONE,
   pressBack,
   screenshot,
@@ -15,15 +13,8 @@ import {
   visibleScreens,
 } from "./app.ts";
 import { bookFile, bookWords, pageText, referenceFold, referenceMatches } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { loaderDone, pressFavorite, tapAndWait } from "./marks.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const FIELD = `#${ID.menu_search_field}`;
 const COUNT = `#${ID.menu_search_count}`;
@@ -121,8 +112,10 @@ function highlighted(page: Page) {
 }
 
 describe("the search field", () => {
-  test("stands under the heading box on the contents, in Arabic, right to left, named", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("stands under the heading box on the contents, in Arabic, right to left, named", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     const field = await page.$eval(FIELD, (el) => {
       const input = el as HTMLInputElement;
@@ -150,11 +143,12 @@ describe("the search field", () => {
     });
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
     await screenshot(page, "search-empty");
-    await page.context().close();
   });
 
-  test("the favorites list shows no search field; back to the contents shows it again", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the favorites list shows no search field; back to the contents shows it again", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     await tapAndWait(page, "#menu_container_ul li");
     await pressFavorite(page, "marked");
@@ -178,7 +172,6 @@ describe("the search field", () => {
     await loaderDone(page);
     expect(await isShown(page, ID.menu_search)).toBe(true);
     expect((await shownResults(page)).count).toBe(TEXTS.count(referenceMatches(plainWord).length));
-    await page.context().close();
   });
 });
 
@@ -207,10 +200,10 @@ describe("finding what the reader types", () => {
     ],
     ["a taa marbuta typed as heh", () => ({ query: taaWord.replace(/ة/g, "ه"), written: taaWord })],
   ];
-  test.each(cases)("%s", async (_, make) => {
+  test.for(cases)("%s", async ([, make], { app }) => {
     const { query, written } = make();
     const expected = referenceMatches(written);
-    const page = await openApp(browser, { clock: true });
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, query);
     const shown = await shownResults(page);
@@ -219,11 +212,12 @@ describe("finding what the reader types", () => {
     // The match is the text as written, marks and all.
     expect(shown.matches).toContain(written);
     for (const m of shown.matches) expect(referenceFold(m)).toBe(referenceFold(written));
-    await page.context().close();
   });
 
-  test("results follow the typing after a pause; a short or empty query shows the contents", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("results follow the typing after a pause; a short or empty query shows the contents", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     await page.focus(FIELD);
     await page.keyboard.type(plainWord);
@@ -241,16 +235,17 @@ describe("finding what the reader types", () => {
     );
     await page.fill(FIELD, "");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
-    await page.context().close();
   });
 
-  test("every match is a result, in reading order, more drawn as the list scrolls", async () => {
+  test("every match is a result, in reading order, more drawn as the list scrolls", async ({
+    app,
+  }) => {
     const frequent = pick(
       "frequent word",
       (w) => letters(w) >= 3 && referenceMatches(w).length > 3 * BATCH,
     );
     const expected = referenceMatches(frequent);
-    const page = await openApp(browser, { clock: true });
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, frequent);
     expect((await shownResults(page)).count).toBe(TEXTS.count(expected.length));
@@ -265,7 +260,6 @@ describe("finding what the reader types", () => {
     }
     expect((await shownResults(page)).pages).toEqual(expected);
     await screenshot(page, "search-results-end");
-    await page.context().close();
   });
 
   const literal: [string, string][] = [
@@ -279,9 +273,9 @@ describe("finding what the reader types", () => {
     ["markup", "<b>"],
     ["an entity", "&amp;"],
   ];
-  test.each(literal)("%s is plain text", async (_, query) => {
+  test.for(literal)("%s is plain text", async ([, query], { app }) => {
     const expected = referenceMatches(query);
-    const page = await openApp(browser, { clock: true });
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, query);
     const shown = await shownResults(page);
@@ -294,18 +288,16 @@ describe("finding what the reader types", () => {
         [...new Set(els.map((e) => e.tagName))].sort(),
       ),
     ).toEqual(expected.length > 0 ? ["BUTTON", "LI", "MARK", "SPAN"] : []);
-    await page.context().close();
   });
 
-  test("no match says so and leaves the list empty", async () => {
+  test("no match says so and leaves the list empty", async ({ app }) => {
     const query = "ظظظ";
     expect(referenceMatches(query)).toEqual([]);
-    const page = await openApp(browser, { clock: true });
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, query);
     expect(await shownResults(page)).toEqual({ count: TEXTS.none, pages: [], matches: [] });
     expect(await listEntries(page)).toEqual([]);
-    await page.context().close();
   });
 });
 
@@ -327,10 +319,10 @@ describe("a result", () => {
     ["the smallest text size", 0],
     ["the largest text size", 2],
   ];
-  test.each(sizes)(
+  test.for(sizes)(
     "opens its page with the match a third down and highlighted, at %s",
-    async (_, zooms) => {
-      const page = await openApp(browser, { clock: true });
+    async ([, zooms], { app }) => {
+      const page = await app({ clock: true });
       await openContents(page);
       await tapAndWait(page, "#menu_container_ul li");
       for (let i = 0; i < zooms; i++) await page.tap("#content_footer_zoom");
@@ -360,12 +352,11 @@ describe("a result", () => {
       const lit = await page.screenshot({ clip });
       await page.evaluate(() => CSS.highlights.clear());
       expect((await page.screenshot({ clip })).equals(lit)).toBe(false);
-      await page.context().close();
     },
   );
 
-  test("the highlight goes when another page opens", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("the highlight goes when another page opens", async ({ app }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, deepWord);
     await page.locator(RESULT).first().click();
@@ -378,11 +369,10 @@ describe("a result", () => {
     await tapAndWait(page, "#content_footer_next");
     expect(await shownPage(page)).toEqual(first);
     expect((await highlighted(page)).texts).toEqual([]);
-    await page.context().close();
   });
 
-  test("back returns to the contents with the same query and results", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("back returns to the contents with the same query and results", async ({ app }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, manyWord);
     const before = await shownResults(page);
@@ -406,11 +396,10 @@ describe("a result", () => {
     // The contents drawn on the way back stood aside, and come back with an empty field.
     await page.press(FIELD, "Escape");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
-    await page.context().close();
   });
 
-  test("the shared text is the page unchanged", async () => {
-    const context = await browser.newContext(PHONE);
+  test("the shared text is the page unchanged", async ({ app, newContext }) => {
+    const context = await newContext();
     await context.addInitScript(() => {
       const shared: ShareData[] = [];
       (window as unknown as { shared: ShareData[] }).shared = shared;
@@ -419,7 +408,7 @@ describe("a result", () => {
         value: async (data: ShareData) => void shared.push(data),
       });
     });
-    const page = await openApp(browser, { clock: true, context });
+    const page = await app({ clock: true, context });
     await openContents(page);
     await search(page, deepWord);
     const opened = (await shownResults(page)).pages[0] ?? 0;
@@ -437,13 +426,14 @@ describe("a result", () => {
     );
     const id = `cp${opened - 1}`;
     expect(sent).toEqual([{ title: pageText(id).title, text: pageText(id).content }]);
-    await page.context().close();
   });
 });
 
 describe("Escape in the field", () => {
-  test("with text clears it and brings the contents back; empty, it is the back key", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("with text clears it and brings the contents back; empty, it is the back key", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     await openContents(page);
     await search(page, plainWord);
     expect((await shownResults(page)).pages.length).toBeGreaterThan(0);
@@ -456,7 +446,6 @@ describe("Escape in the field", () => {
     await page.press(FIELD, "Escape");
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
   });
 });
 
@@ -466,26 +455,28 @@ describe("looks", () => {
     ["dark", "phone", PHONE.viewport],
     ["light", "desktop", { width: 1280, height: 800 }],
   ];
-  test.each(schemes)("results drawn in %s on a %s screen", async (colorScheme, label, viewport) => {
-    const context = await browser.newContext({ ...PHONE, viewport, colorScheme });
-    const page = await openApp(browser, { clock: true, context });
-    await openContents(page);
-    await search(page, plainWord);
-    // Each entry's snippet holds the emphasised match inside the entry's button.
-    expect(await page.$$eval(`${RESULT} button mark`, (m) => m.length)).toBe(
-      referenceMatches(plainWord).length,
-    );
-    // The field lines up with the heading box above it, whatever the screen's width.
-    const edges = await page.evaluate(
-      (ids) =>
-        ids.map((id) => {
-          const box = document.getElementById(id)?.getBoundingClientRect();
-          return [Math.round(box?.left ?? -1), Math.round(box?.right ?? -1)];
-        }),
-      [ID.menu_search, ID.menu_title],
-    );
-    expect(edges[0]).toEqual(edges[1]);
-    await screenshot(page, `search-results-${colorScheme}-${label}`);
-    await page.context().close();
-  });
+  test.for(schemes)(
+    "results drawn in %s on a %s screen",
+    async ([colorScheme, label, viewport], { app, newContext }) => {
+      const context = await newContext({ viewport, colorScheme });
+      const page = await app({ clock: true, context });
+      await openContents(page);
+      await search(page, plainWord);
+      // Each entry's snippet holds the emphasised match inside the entry's button.
+      expect(await page.$$eval(`${RESULT} button mark`, (m) => m.length)).toBe(
+        referenceMatches(plainWord).length,
+      );
+      // The field lines up with the heading box above it, whatever the screen's width.
+      const edges = await page.evaluate(
+        (ids) =>
+          ids.map((id) => {
+            const box = document.getElementById(id)?.getBoundingClientRect();
+            return [Math.round(box?.left ?? -1), Math.round(box?.right ?? -1)];
+          }),
+        [ID.menu_search, ID.menu_title],
+      );
+      expect(edges[0]).toEqual(edges[1]);
+      await screenshot(page, `search-results-${colorScheme}-${label}`);
+    },
+  );
 });

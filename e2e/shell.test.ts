@@ -1,12 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   isShown,
-  launchBrowser,
   listEntries,
-  openApp,
-  PHONE,
   pauseClock,
   pressBack,
   pressMenu,
@@ -14,17 +12,10 @@ import {
   visibleScreens,
   waitForLoaderHidden,
 } from "./app.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { test } from "./fixture.ts";
 
 async function dialogShown(page: Page) {
-  return page.$eval("#app_dialog", (el) => ({
+  return page.$eval(`#${ID.app_dialog}`, (el) => ({
     open: (el as HTMLDialogElement).open,
     title: el.querySelector(".dialog_title")?.textContent,
     message: el.querySelector(".dialog_message")?.textContent,
@@ -33,105 +24,106 @@ async function dialogShown(page: Page) {
 }
 
 describe("launch", () => {
-  test("before any script runs, home shows under the loader and nothing else", async () => {
-    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+  test("before any script runs, home shows under the loader and nothing else", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(appUrl());
-    expect(await visibleScreens(page)).toEqual(["home"]);
-    expect(await isShown(page, "loader")).toBe(true);
-    const cover = await page.$eval("#loader", (el) => {
+    expect(await visibleScreens(page)).toEqual([ID.home]);
+    expect(await isShown(page, ID.loader)).toBe(true);
+    const cover = await page.$eval(`#${ID.loader}`, (el) => {
       const r = el.getBoundingClientRect();
       return { w: r.width, h: r.height, z: getComputedStyle(el).zIndex };
     });
     expect(cover).toEqual({ w: 360, h: 740, z: "10" });
     await screenshot(page, "launch");
-    await context.close();
   });
 
-  test("the loader hides 500 ms after the home screen is requested, not before", async () => {
-    const context = await browser.newContext(PHONE);
+  test("the loader hides 500 ms after the home screen is requested, not before", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const page = await context.newPage();
     await pauseClock(page);
     await page.goto(appUrl());
     await page.clock.runFor(450);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(100);
-    expect(await isShown(page, "loader")).toBe(false);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await isShown(page, ID.loader)).toBe(false);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await screenshot(page, "home");
-    await context.close();
   });
 });
 
 describe("navigation", () => {
-  test("each change of screen shows the loader for 500 ms", async () => {
-    const page = await openApp(browser, { clock: true });
-    await page.tap("#home_open_book");
-    expect(await visibleScreens(page)).toEqual(["menu"]);
-    expect(await isShown(page, "loader")).toBe(true);
+  test("each change of screen shows the loader for 500 ms", async ({ app }) => {
+    const page = await app({ clock: true });
+    await page.tap(`#${ID.home_open_book}`);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(499);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(2);
-    expect(await isShown(page, "loader")).toBe(false);
-    await page.context().close();
+    expect(await isShown(page, ID.loader)).toBe(false);
   });
 
-  test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async () => {
-    const page = await openApp(browser, { clock: true });
-    await page.tap("#home_open_book");
+  test("two changes less than 500 ms apart: the loader hides 500 ms after the first", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await page.tap(`#${ID.home_open_book}`);
     await page.clock.runFor(300);
     await pressBack(page);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     await page.clock.runFor(201);
-    expect(await isShown(page, "loader")).toBe(false);
-    await page.context().close();
+    expect(await isShown(page, ID.loader)).toBe(false);
   });
 
-  test("the contents list holds one entry per chapter after several visits", async () => {
-    const page = await openApp(browser);
+  test("the contents list holds one entry per chapter after several visits", async ({ app }) => {
+    const page = await app();
     for (let visit = 0; visit < 3; visit++) {
-      await page.tap("#home_open_book");
+      await page.tap(`#${ID.home_open_book}`);
       await waitForLoaderHidden(page);
       expect(await listEntries(page)).toEqual(["في صحبة الكتاب"]);
       await pressBack(page);
       await waitForLoaderHidden(page);
-      expect(await visibleScreens(page)).toEqual(["home"]);
+      expect(await visibleScreens(page)).toEqual([ID.home]);
     }
-    await page.tap("#home_open_book");
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     await screenshot(page, "contents");
-    await page.context().close();
   });
 
-  test("the browser's back acts as the back key and never leaves the app", async () => {
-    const page = await openApp(browser);
-    await page.tap("#home_open_book");
+  test("the browser's back acts as the back key and never leaves the app", async ({ app }) => {
+    const page = await app();
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     await page.goBack();
-    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
-    expect(await visibleScreens(page)).toEqual(["home"]);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
+    expect(await visibleScreens(page)).toEqual([ID.home]);
     expect(page.url()).toBe(appUrl());
     // On home the back key asks before quitting; the browser's back does the same.
     await page.goBack();
     await page.waitForFunction(
-      () => (document.getElementById("app_dialog") as HTMLDialogElement).open,
+      (id) => (document.getElementById(id) as HTMLDialogElement).open,
+      ID.app_dialog,
     );
     expect(page.url()).toBe(appUrl());
-    await page.context().close();
   });
 });
 
 describe("quick backs stay in the app", () => {
   /** The app opened after another page of the same browser tab, on the book's first page. */
-  async function openAfterAnotherPage() {
-    const context = await browser.newContext(PHONE);
+  async function openAfterAnotherPage(newContext: () => Promise<BrowserContext>) {
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(new URL("the-page-before", appUrl()).href);
     await page.goto(appUrl());
     await waitForLoaderHidden(page);
-    await page.tap("#home_open_book");
-    await page.tap("#menu_container_ul li");
-    await page.waitForFunction(() => !document.getElementById("content")?.hidden);
+    await page.tap(`#${ID.home_open_book}`);
+    await page.tap(`#${ID.menu_container_ul} li`);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.content);
     await page.evaluate(() => {
       Object.assign(window, { sameDocument: true });
     });
@@ -139,7 +131,7 @@ describe("quick backs stay in the app", () => {
   }
 
   // Each back is one back key: from a page, the contents, home, the exit question, its dismissal.
-  test.each([
+  test.for([
     { backs: "history.go(-2)", run: () => history.go(-2), screen: "home", question: false },
     {
       backs: "two history.back() at once",
@@ -160,8 +152,8 @@ describe("quick backs stay in the app", () => {
       screen: "home",
       question: false,
     },
-  ])("$backs", async ({ run, screen, question }) => {
-    const page = await openAfterAnotherPage();
+  ])("$backs", async ({ run, screen, question }, { newContext }) => {
+    const page = await openAfterAnotherPage(newContext);
     const length = await page.evaluate(() => history.length);
     await page.evaluate(run);
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen);
@@ -170,32 +162,32 @@ describe("quick backs stay in the app", () => {
     expect(page.url()).toBe(appUrl());
     expect(await page.evaluate(() => "sameDocument" in window)).toBe(true);
     expect(await visibleScreens(page)).toEqual([screen]);
-    expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(question);
+    expect(await page.$eval(`#${ID.app_dialog}`, (el) => (el as HTMLDialogElement).open)).toBe(
+      question,
+    );
     // Back keys do not pile up entries either.
     expect(await page.evaluate(() => history.length)).toBe(length);
-    await page.context().close();
   });
 
-  test("a reload keeps the same stack, and two backs after it stay", async () => {
-    const page = await openAfterAnotherPage();
+  test("a reload keeps the same stack, and two backs after it stay", async ({ newContext }) => {
+    const page = await openAfterAnotherPage(newContext);
     const length = await page.evaluate(() => history.length);
     await page.reload();
     await waitForLoaderHidden(page);
     expect(await page.evaluate(() => history.length)).toBe(length);
-    await page.tap("#home_open_book");
-    await page.tap("#menu_container_ul li");
+    await page.tap(`#${ID.home_open_book}`);
+    await page.tap(`#${ID.menu_container_ul} li`);
     await page.evaluate(() => history.go(-2));
-    await page.waitForFunction(() => !document.getElementById("home")?.hidden);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(appUrl());
-    expect(await visibleScreens(page)).toEqual(["home"]);
-    await page.context().close();
+    expect(await visibleScreens(page)).toEqual([ID.home]);
   });
 });
 
 describe("the exit question", () => {
-  test("asks with the message, title and the two buttons in order", async () => {
-    const page = await openApp(browser);
+  test("asks with the message, title and the two buttons in order", async ({ app }) => {
+    const page = await app();
     await pressBack(page);
     expect(await dialogShown(page)).toEqual({
       open: true,
@@ -203,38 +195,38 @@ describe("the exit question", () => {
       message: "هل تريد الخروج",
       buttons: ["بقاء", "خروج"],
     });
-    expect(await page.$eval("#app_dialog", (el) => getComputedStyle(el).direction)).toBe("rtl");
+    expect(await page.$eval(`#${ID.app_dialog}`, (el) => getComputedStyle(el).direction)).toBe(
+      "rtl",
+    );
     await screenshot(page, "exit-question");
-    await page.context().close();
   });
 
   const stays: [string, (page: Page) => Promise<void>][] = [
     [
       "the stay button",
-      (page) => page.locator("#app_dialog").getByRole("button", { name: "بقاء" }).click(),
+      (page) => page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "بقاء" }).click(),
     ],
     ["Escape", (page) => page.keyboard.press("Escape")],
     ["a tap outside the dialog", (page) => page.mouse.click(5, 5)],
   ];
-  test.each(stays)(
+  test.for(stays)(
     "answered with %s, the app stays on home and asks again next time",
-    async (_, answer) => {
-      const page = await openApp(browser);
+    async ([_, answer], { app }) => {
+      const page = await app();
       await pressBack(page);
       await answer(page);
       expect((await dialogShown(page)).open).toBe(false);
-      expect(await visibleScreens(page)).toEqual(["home"]);
-      expect(await isShown(page, "loader")).toBe(false);
+      expect(await visibleScreens(page)).toEqual([ID.home]);
+      expect(await isShown(page, ID.loader)).toBe(false);
       await pressBack(page);
       expect((await dialogShown(page)).open).toBe(true);
-      await page.context().close();
     },
   );
 
-  test("answered with quit, the app closes", async () => {
-    const page = await openApp(browser);
+  test("answered with quit, the app closes", async ({ app }) => {
+    const page = await app();
     await pressBack(page);
-    await page.locator("#app_dialog").getByRole("button", { name: "خروج" }).click();
+    await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "خروج" }).click();
     await expectClosed(page);
   });
 });
@@ -244,27 +236,28 @@ async function expectClosed(page: Page) {
   await page.waitForFunction(() => document.body.classList.contains("closed")).catch(() => {});
   if (page.isClosed()) return;
   expect(await visibleScreens(page)).toEqual([]);
-  expect(await isShown(page, "loader")).toBe(false);
+  expect(await isShown(page, ID.loader)).toBe(false);
   await pressBack(page);
   await pressMenu(page);
   expect(await visibleScreens(page)).toEqual([]);
-  expect(await page.$eval("#app_dialog", (el) => (el as HTMLDialogElement).open)).toBe(false);
-  await page.context().close();
+  expect(await page.$eval(`#${ID.app_dialog}`, (el) => (el as HTMLDialogElement).open)).toBe(false);
 }
 
-test("the home exit control quits at once, without asking", async () => {
-  const page = await openApp(browser);
-  await page.tap("#home_exit");
+test("the home exit control quits at once, without asking", async ({ app }) => {
+  const page = await app();
+  await page.tap(`#${ID.home_exit}`);
   await expectClosed(page);
 });
 
 describe("the menu key", () => {
-  test("shows and hides the home menu bar, and does nothing on the contents list", async () => {
-    const page = await openApp(browser);
-    expect(await isShown(page, "home_menu")).toBe(true);
+  test("shows and hides the home menu bar, and does nothing on the contents list", async ({
+    app,
+  }) => {
+    const page = await app();
+    expect(await isShown(page, ID.home_menu)).toBe(true);
     await pressMenu(page);
-    expect(await isShown(page, "home_menu")).toBe(false);
-    await page.tap("#home_open_book");
+    expect(await isShown(page, ID.home_menu)).toBe(false);
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
     const before = await page.content();
     await pressMenu(page);
@@ -272,30 +265,30 @@ describe("the menu key", () => {
     await pressBack(page);
     await waitForLoaderHidden(page);
     // Hidden stays hidden across changes of screen until the key shows it again.
-    expect(await isShown(page, "home_menu")).toBe(false);
+    expect(await isShown(page, ID.home_menu)).toBe(false);
     await pressMenu(page);
-    expect(await isShown(page, "home_menu")).toBe(true);
-    await page.context().close();
+    expect(await isShown(page, ID.home_menu)).toBe(true);
   });
 
-  test("a tap on the empty home background stands for the menu key; a tap on a control does not", async () => {
-    const page = await openApp(browser);
+  test("a tap on the empty home background stands for the menu key; a tap on a control does not", async ({
+    app,
+  }) => {
+    const page = await app();
     await page.touchscreen.tap(180, 150);
-    expect(await isShown(page, "home_menu")).toBe(false);
+    expect(await isShown(page, ID.home_menu)).toBe(false);
     await page.touchscreen.tap(180, 150);
-    expect(await isShown(page, "home_menu")).toBe(true);
-    await page.tap("#home_bookmark");
-    expect(await isShown(page, "home_menu")).toBe(true);
-    await page.context().close();
+    expect(await isShown(page, ID.home_menu)).toBe(true);
+    await page.tap(`#${ID.home_bookmark}`);
+    expect(await isShown(page, ID.home_menu)).toBe(true);
   });
 });
 
 describe("layout", () => {
-  test("a pinch does not zoom the display; numbers are no telephone links", async () => {
-    const page = await openApp(browser);
-    await page.tap("#home_open_book");
+  test("a pinch does not zoom the display; numbers are no telephone links", async ({ app }) => {
+    const page = await app();
+    await page.tap(`#${ID.home_open_book}`);
     await waitForLoaderHidden(page);
-    await page.tap("#menu_container_ul li");
+    await page.tap(`#${ID.menu_container_ul} li`);
     await waitForLoaderHidden(page);
     // Two fingers drawn apart, as the touch screen reports them.
     const cdp = await page.context().newCDPSession(page);
@@ -314,42 +307,43 @@ describe("layout", () => {
       el.getAttribute("content"),
     );
     expect(meta).toContain("telephone=no");
-    expect(await page.$$eval("#content_container a", (links) => links.length)).toBe(0);
-    await page.context().close();
+    expect(await page.$$eval(`#${ID.content_container} a`, (links) => links.length)).toBe(0);
   });
 
-  test("the home bar and its four cells, the open-book control above it", async () => {
-    const page = await openApp(browser);
-    const boxes = await page.$$eval("#home_menu, #home_menu > button, #home_open_book", (els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        return {
-          id: el.id,
-          x: Math.round(r.x),
-          y: Math.round(r.y),
-          w: Math.round(r.width),
-          h: Math.round(r.height),
-        };
-      }),
+  test("the home bar and its four cells, the open-book control above it", async ({ app }) => {
+    const page = await app();
+    const boxes = await page.$$eval(
+      `#${ID.home_menu}, #home_menu > button, #home_open_book`,
+      (els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            id: el.id,
+            x: Math.round(r.x),
+            y: Math.round(r.y),
+            w: Math.round(r.width),
+            h: Math.round(r.height),
+          };
+        }),
     );
     expect(boxes).toEqual([
-      { id: "home_open_book", x: 36, y: 740 - 72 - 130, w: 288, h: 130 },
-      { id: "home_menu", x: 18, y: 680, w: 324, h: 60 },
-      { id: "home_exit", x: 18, y: 680, w: 81, h: 60 },
-      { id: "home_favorites", x: 99, y: 680, w: 81, h: 60 },
-      { id: "home_bookmark", x: 180, y: 680, w: 81, h: 60 },
-      { id: "home_share", x: 261, y: 680, w: 81, h: 60 },
+      { id: ID.home_open_book, x: 36, y: 740 - 72 - 130, w: 288, h: 130 },
+      { id: ID.home_menu, x: 18, y: 680, w: 324, h: 60 },
+      { id: ID.home_exit, x: 18, y: 680, w: 81, h: 60 },
+      { id: ID.home_favorites, x: 99, y: 680, w: 81, h: 60 },
+      { id: ID.home_bookmark, x: 180, y: 680, w: 81, h: 60 },
+      { id: ID.home_share, x: 261, y: 680, w: 81, h: 60 },
     ]);
-    await page.context().close();
   });
 
-  test("the page footer keeps its six cells left to right on the right-to-left page", async () => {
-    const page = await openApp(browser);
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>(".page"))
-        el.hidden = el.id !== "content";
-    });
-    const cells = await page.$$eval("#content_footer > button", (els) =>
+  test("the page footer keeps its six cells left to right on the right-to-left page", async ({
+    app,
+  }) => {
+    const page = await app();
+    await page.evaluate((shown) => {
+      for (const el of document.querySelectorAll<HTMLElement>(".page")) el.hidden = el.id !== shown;
+    }, ID.content);
+    const cells = await page.$$eval(`#${ID.content_footer} > button`, (els) =>
       els.map((el) => ({
         id: el.id,
         x: Math.round(el.getBoundingClientRect().x),
@@ -357,13 +351,12 @@ describe("layout", () => {
       })),
     );
     expect(cells).toEqual([
-      { id: "content_footer_prev", x: 0, w: 60 },
-      { id: "content_footer_addtofavorite", x: 60, w: 60 },
-      { id: "content_footer_bookmark", x: 120, w: 60 },
-      { id: "content_footer_share", x: 180, w: 60 },
-      { id: "content_footer_zoom", x: 240, w: 60 },
-      { id: "content_footer_next", x: 300, w: 60 },
+      { id: ID.content_footer_prev, x: 0, w: 60 },
+      { id: ID.content_footer_addtofavorite, x: 60, w: 60 },
+      { id: ID.content_footer_bookmark, x: 120, w: 60 },
+      { id: ID.content_footer_share, x: 180, w: 60 },
+      { id: ID.content_footer_zoom, x: 240, w: 60 },
+      { id: ID.content_footer_next, x: 300, w: 60 },
     ]);
-    await page.context().close();
   });
 });

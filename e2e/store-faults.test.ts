@@ -6,9 +6,11 @@
  * never none or both; the reader was told of the save exactly when it committed; the app
  * still reads; a later mark works; and nothing committed earlier is gone.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "./app.ts";
+
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -40,23 +42,14 @@ import {
   watchWorkers,
 } from "./worker-faults.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 interface Run {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
 }
 
-/** The app in a fresh profile, on the paused clock; `fallback` makes it use localStorage. */
-async function launch(fallback = false): Promise<Run> {
-  const context = await newStoreContext(browser);
+/** The app in `context`, a fresh profile, on the paused clock; `fallback` makes it use localStorage. */
+async function launch(context: BrowserContext, fallback = false): Promise<Run> {
   const errors = uncaughtErrors(context);
   await watchWorkers(context);
   if (fallback) await withoutOpfs(context);
@@ -69,7 +62,7 @@ async function bookmarkThenMoveOn(page: Page): Promise<void> {
   await page.tap(BOOKMARK);
   await waitForNotice(page);
   await dismissNotice(page);
-  for (let i = 3; i < 7; i++) await tapAndWait(page, "#content_footer_prev");
+  for (let i = 3; i < 7; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
 }
 
 /** The bookmark the database holds: cp3 before the cut, cp7 after it; anything else is a mix. */
@@ -116,32 +109,36 @@ describe("a write fails, as on a full disk", () => {
   // journal's header once more, which commits. Refused from each point on: nothing written, the
   // journal without its header, no page, one page of two, every page.
   const opfs: number[] = [1, 8, 9, 10, 11];
-  test.each(opfs)("in OPFS, refused from write %i of the save on", async (first) => {
-    const run = await launch();
-    await bookmarkThenMoveOn(run.page);
-    const worker = await databaseWorker(run.page);
-    await failWritesAfter(worker, first - 1);
-    await run.page.tap(BOOKMARK);
-    await waitForRefusal(worker);
-    // Space comes back; the same connection must carry on.
-    await restoreWrites(worker);
-    await laterMarkAndRelaunch(run, () => readPool(run.context), true);
-    await run.context.close();
-  });
+  test.for(opfs)(
+    "in OPFS, refused from write %i of the save on",
+    async (first, { browser, closeAfter }) => {
+      const run = await launch(closeAfter(await newStoreContext(browser)));
+      await bookmarkThenMoveOn(run.page);
+      const worker = await databaseWorker(run.page);
+      await failWritesAfter(worker, first - 1);
+      await run.page.tap(BOOKMARK);
+      await waitForRefusal(worker);
+      // Space comes back; the same connection must carry on.
+      await restoreWrites(worker);
+      await laterMarkAndRelaunch(run, () => readPool(run.context), true);
+    },
+  );
 
   // In localStorage: the journal twice, three pages, the size, then the journal is removed.
   // Refused from the start, after the journal, after one page of three, before the size.
   const fallback: number[] = [1, 3, 4, 6];
-  test.each(fallback)("in localStorage, refused from write %i of the save on", async (first) => {
-    const run = await launch(true);
-    await bookmarkThenMoveOn(run.page);
-    await failStorageWritesAfter(run.page, first - 1);
-    await run.page.tap(BOOKMARK);
-    await waitForStorageRefusal(run.page);
-    await restoreStorageWrites(run.page);
-    await laterMarkAndRelaunch(run, () => readFallback(run.context), true);
-    await run.context.close();
-  });
+  test.for(fallback)(
+    "in localStorage, refused from write %i of the save on",
+    async (first, { browser, closeAfter }) => {
+      const run = await launch(closeAfter(await newStoreContext(browser)), true);
+      await bookmarkThenMoveOn(run.page);
+      await failStorageWritesAfter(run.page, first - 1);
+      await run.page.tap(BOOKMARK);
+      await waitForStorageRefusal(run.page);
+      await restoreStorageWrites(run.page);
+      await laterMarkAndRelaunch(run, () => readFallback(run.context), true);
+    },
+  );
 });
 
 describe("the work stops mid-transaction", () => {
@@ -162,8 +159,8 @@ describe("the work stops mid-transaction", () => {
       async (page) => {
         await killDatabaseWorker(page);
         // The page reads on, and opens a new worker for the next mark.
-        await tapAndWait(page, "#content_footer_prev");
-        await tapAndWait(page, "#content_footer_next");
+        await tapAndWait(page, `#${ID.content_footer_prev}`);
+        await tapAndWait(page, `#${ID.content_footer_next}`);
       },
     ],
     [
@@ -179,14 +176,13 @@ describe("the work stops mid-transaction", () => {
   const cases = points.flatMap(([where, stop]) =>
     ends.map(([how, samePage, end]) => [how, where, stop, samePage, end] as const),
   );
-  test.each(cases)("%s %s", async (_, __, stop, samePage, end) => {
-    const run = await launch();
+  test.for(cases)("%s %s", async ([_, __, stop, samePage, end], { browser, closeAfter }) => {
+    const run = await launch(closeAfter(await newStoreContext(browser)));
     await bookmarkThenMoveOn(run.page);
     await stop(await databaseWorker(run.page));
     await run.page.tap(BOOKMARK);
     await waitForStall(run.page);
     await end(run.page);
     await laterMarkAndRelaunch(run, () => readPool(run.context), samePage);
-    await run.context.close();
   });
 });

@@ -1,16 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  appUrl,
-  launchBrowser,
-  launchWithProfile,
-  PHONE,
-  pauseClock,
-  visibleScreens,
-} from "./app.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { appUrl, launchWithProfile, pauseClock, visibleScreens } from "./app.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -33,14 +28,6 @@ import {
 import { openTab, storageUsed } from "./store-app.ts";
 import { beforeDatabaseWorker } from "./worker-faults.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await loaderDone(page);
@@ -50,12 +37,12 @@ async function reload(page: Page): Promise<void> {
 async function markSome(page: Page): Promise<void> {
   await openBookPage(page, 1);
   await pressFavorite(page, "marked");
-  await tapAndWait(page, "#content_footer_prev");
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await page.tap(BOOKMARK);
   expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
   await dismissNotice(page);
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await pressFavorite(page, "marked");
   await backHome(page);
 }
@@ -118,21 +105,20 @@ describe("the marks last", () => {
         ),
     ],
   ];
-  test.each(withoutOpfs)("in localStorage where %s", async (_, refuse) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  test.for(withoutOpfs)("in localStorage where %s", async ([_, refuse], { newContext }) => {
+    const context = await newContext({ serviceWorkers: "block" });
     await refuse(context);
     const page = await openTab(context);
     await markSome(page);
     await reload(page);
     await expectMarks(page);
     expect(await storageUsed(page)).toEqual({ pool: false, kvvfs: true });
-    await context.close();
   });
 });
 
 describe("with no storage at all", () => {
-  test("the book still reads, and the marks stay silent", async () => {
-    const context = await browser.newContext(PHONE);
+  test("the book still reads, and the marks stay silent", async ({ newContext }) => {
+    const context = await newContext();
     await context.addInitScript(() => {
       Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
       Object.defineProperty(window, "localStorage", {
@@ -151,17 +137,16 @@ describe("with no storage at all", () => {
     await openBookPage(page, 2);
     await page.tap(FAVORITE);
     await page.tap(BOOKMARK);
-    await tapAndWait(page, "#content_footer_prev");
+    await tapAndWait(page, `#${ID.content_footer_prev}`);
     expect(await shownId(page)).toBe("cp3");
     expect(await favoritePicture(page)).toBe("images/favorite_add.png");
     await backHome(page);
-    await page.tap("#home_favorites");
-    await page.tap("#home_bookmark");
-    await tapAndWait(page, "#home_open_book");
-    expect(await visibleScreens(page)).toEqual(["menu"]);
+    await page.tap(`#${ID.home_favorites}`);
+    await page.tap(`#${ID.home_bookmark}`);
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
     expect((await notice(page)).open).toBe(false);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -173,35 +158,38 @@ describe("two tabs at once", () => {
     return page;
   };
 
-  test("each sees what the other committed, and a burst from both loses nothing", async () => {
-    const context = await browser.newContext(PHONE);
+  test("each sees what the other committed, and a burst from both loses nothing", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 0);
     await openBookPage(await front(b), 0);
 
     await pressFavorite(await front(a), "marked");
     // b opens cp0 afresh and finds it marked by a.
-    await tapAndWait(await front(b), "#content_footer_next");
+    await tapAndWait(await front(b), `#${ID.content_footer_next}`);
     await waitForPicture(b, "favorite_remove.png");
     await pressFavorite(b, "unmarked");
     await backHome(await front(a));
-    await a.tap("#home_favorites");
+    await a.tap(`#${ID.home_favorites}`);
     expect(await waitForNotice(a)).toEqual(NOTICES.noFavorites);
     await dismissNotice(a);
 
     // Presses from both tabs, not waiting for each other: seven toggles of cp1 in all.
     await openBookPage(a, 1);
-    await tapAndWait(await front(b), "#content_footer_prev");
+    await tapAndWait(await front(b), `#${ID.content_footer_prev}`);
     for (let i = 0; i < 7; i++) await (await front(i % 2 === 0 ? a : b)).tap(FAVORITE);
     await storeSettledOn(await front(a));
     await storeSettledOn(await front(b));
     const c = await openTab(context);
     expect(await favoritesOpened(c)).toEqual(["cp1"]);
-    await context.close();
   });
 
-  test("marking at once from both: after both reload, every committed mark of both is there", async () => {
-    const context = await browser.newContext(PHONE);
+  test("marking at once from both: after both reload, every committed mark of both is there", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 1);
     await openBookPage(await front(b), 4);
@@ -209,15 +197,20 @@ describe("two tabs at once", () => {
     // cp1 to cp6, b cp4 to cp9, then each pages on to a page nobody marks.
     const run = (page: Page, marks: number, lastPage: number) =>
       page.evaluate(
-        ({ marks, lastPage }) => {
+        ({ marks, lastPage, favorite, forward }) => {
           const press = (id: string) => document.getElementById(id)?.click();
           for (let i = 0; i < marks; i++) {
-            press("content_footer_addtofavorite");
-            press("content_footer_prev");
+            press(favorite);
+            press(forward);
           }
-          for (let i = 0; i < lastPage; i++) press("content_footer_prev");
+          for (let i = 0; i < lastPage; i++) press(forward);
         },
-        { marks, lastPage },
+        {
+          marks,
+          lastPage,
+          favorite: ID.content_footer_addtofavorite,
+          forward: ID.content_footer_prev,
+        },
       );
     await Promise.all([run(a, 6, 13), run(b, 6, 10)]);
     for (const tab of [a, b]) {
@@ -232,11 +225,10 @@ describe("two tabs at once", () => {
       expect((await favoritesOpened(await front(tab))).sort()).toEqual(expected);
       await backHome(tab);
     }
-    await context.close();
   });
 
-  test("a committed mark survives the tab that made it closing at once", async () => {
-    const context = await browser.newContext(PHONE);
+  test("a committed mark survives the tab that made it closing at once", async ({ newContext }) => {
+    const context = await newContext();
     const [a, b] = [await openTab(context), await openTab(context)];
     await openBookPage(await front(a), 6);
     await pressFavorite(a, "marked");
@@ -246,12 +238,11 @@ describe("two tabs at once", () => {
     expect(await favoritesOpened(await front(b))).toEqual(["cp6"]);
     await backHome(b);
     expect(await bookmarkOpened(b)).toBe("cp6");
-    await context.close();
   });
 });
 
 /** storeSettled, on a page that may be a favorite: it waits on a page that is none. */
 async function storeSettledOn(page: Page): Promise<void> {
-  await tapAndWait(page, "#content_footer_prev");
+  await tapAndWait(page, `#${ID.content_footer_prev}`);
   await storeSettled(page);
 }

@@ -3,9 +3,12 @@
  * ids an older or different book left, and marks kept by the localStorage fallback of a
  * browser that has OPFS now.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, listEntries, visibleScreens } from "./app.ts";
+
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { listEntries, visibleScreens } from "./app.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -31,14 +34,6 @@ import {
 } from "./pool-tool.ts";
 import { openTab, storageUsed, uncaughtErrors } from "./store-app.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 async function saveBookmark(page: Page): Promise<void> {
   await page.tap(BOOKMARK);
   expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
@@ -46,26 +41,29 @@ async function saveBookmark(page: Page): Promise<void> {
 }
 
 /** From home: the notice a home control shows, dismissed; home stays. */
-async function homeNotice(page: Page, control: "#home_favorites" | "#home_bookmark") {
+async function homeNotice(
+  page: Page,
+  control: `#${typeof ID.home_favorites | typeof ID.home_bookmark}`,
+) {
   await page.tap(control);
   const shown = await waitForNotice(page);
   await dismissNotice(page);
-  expect(await visibleScreens(page)).toEqual(["home"]);
+  expect(await visibleScreens(page)).toEqual([ID.home]);
   return shown;
 }
 
 /** The app finds no marks at all: both home controls say so. */
 async function expectNoMarks(page: Page): Promise<void> {
-  expect(await homeNotice(page, "#home_favorites")).toEqual(NOTICES.noFavorites);
-  expect(await homeNotice(page, "#home_bookmark")).toEqual(NOTICES.noBookmark);
+  expect(await homeNotice(page, `#${ID.home_favorites}`)).toEqual(NOTICES.noFavorites);
+  expect(await homeNotice(page, `#${ID.home_bookmark}`)).toEqual(NOTICES.noBookmark);
 }
 
 describe("a damaged database file", () => {
   const damages: Damage[] = ["header fields", "schema page", "table page", "cut short"];
-  test.each(damages)(
+  test.for(damages)(
     "(%s): the app reads and says nothing, marks start empty, a later mark lasts, the file is kept aside",
-    async (damage) => {
-      const context = await newStoreContext(browser);
+    async (damage, { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       const errors = uncaughtErrors(context);
       const first = await openTab(context);
       await openBookPage(first, 1);
@@ -89,7 +87,6 @@ describe("a damaged database file", () => {
       const copies = await setAsideCopies(context);
       expect(copies.map(({ size, sum }) => ({ size, sum }))).toEqual([damaged]);
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });
@@ -103,17 +100,17 @@ describe("stored ids the book does not hold", () => {
     ],
     ["only", { favorites: ["cp37", "cp-1"], bookmark: [{ id: 1, item: "" }] }, []],
   ];
-  test.each(cases)(
+  test.for(cases)(
     "%s: no dead entry, no empty page; the bookmark counts as unsaved until replaced",
-    async (_, stored, listed) => {
-      const context = await newStoreContext(browser);
+    async ([_, stored, listed], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       const errors = uncaughtErrors(context);
       await seedPool(context, stored);
       const page = await openTab(context);
       if (listed.length > 0) expect(await favoritesOpened(page)).toEqual(listed);
-      else expect(await homeNotice(page, "#home_favorites")).toEqual(NOTICES.noFavorites);
+      else expect(await homeNotice(page, `#${ID.home_favorites}`)).toEqual(NOTICES.noFavorites);
       if (listed.length > 0) await backHome(page);
-      expect(await homeNotice(page, "#home_bookmark")).toEqual(NOTICES.noBookmark);
+      expect(await homeNotice(page, `#${ID.home_bookmark}`)).toEqual(NOTICES.noBookmark);
 
       // Marks made now sit beside the strangers, which stay stored as they were.
       await openBookPage(page, 3);
@@ -130,14 +127,16 @@ describe("stored ids the book does not hold", () => {
         check: "ok",
       });
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });
 
 describe("marks kept in localStorage before the browser had OPFS", () => {
-  test("come over to OPFS once, in order; the old copy stays; later changes are OPFS's alone", async () => {
-    const context = await newStoreContext(browser);
+  test("come over to OPFS once, in order; the old copy stays; later changes are OPFS's alone", async ({
+    closeAfter,
+    browser,
+  }) => {
+    const context = closeAfter(await newStoreContext(browser));
     const errors = uncaughtErrors(context);
     const old = await openTab(context, { opfs: false });
     await openBookPage(old, 5);
@@ -167,6 +166,5 @@ describe("marks kept in localStorage before the browser had OPFS", () => {
     const fresh = await openTab(context);
     await expectNoMarks(fresh);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

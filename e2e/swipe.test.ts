@@ -1,16 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { isShown, launchBrowser, openApp, shownPage } from "./app.ts";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { isShown, shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { openBookPage } from "./marks.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 /** A finger drawn across the screen in small steps, as the touch screen reports it. */
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 8) {
@@ -31,34 +25,31 @@ describe("swipe paging", () => {
     ["left to right opens the next page", [60, 300], [300, 310], "cp4"],
     ["right to left opens the previous page", [300, 300], [60, 290], "cp2"],
   ];
-  test.each(swipes)("a swipe from %s", async (_, from, to, expected) => {
-    const page = await openApp(browser, { clock: true });
+  test.for(swipes)("a swipe from %s", async ([_, from, to, expected], { app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 3);
     await drag(page, from, to);
-    expect(await isShown(page, "loader")).toBe(true);
+    expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(501);
     expect(await shownPage(page)).toEqual(pageText(expected));
-    expect(await isShown(page, "content_footer")).toBe(true);
-    await page.context().close();
+    expect(await isShown(page, ID.content_footer)).toBe(true);
   });
 
-  test("a vertical move scrolls and turns no page", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("a vertical move scrolls and turns no page", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 3);
     await drag(page, [180, 500], [200, 150], 12);
     await page.clock.runFor(100);
     expect(await shownPage(page)).toEqual(pageText("cp3"));
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
-    await page.context().close();
   });
 
-  test("a short horizontal move is not a swipe", async () => {
-    const page = await openApp(browser, { clock: true });
+  test("a short horizontal move is not a swipe", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 3);
     await drag(page, [180, 300], [210, 300], 3);
-    expect(await isShown(page, "loader")).toBe(false);
+    expect(await isShown(page, ID.loader)).toBe(false);
     expect(await shownPage(page)).toEqual(pageText("cp3"));
-    await page.context().close();
   });
 });
