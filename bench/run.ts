@@ -18,6 +18,7 @@ import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
+import { search } from "./search.ts";
 import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
 import { startup } from "./startup.ts";
@@ -29,6 +30,7 @@ const SECTIONS: readonly Section[] = [
   startup,
   store,
   controls,
+  search,
   growth,
   bytes,
   firstVisit,

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type ElementId, ID } from "../src/shell/ids.ts";
 import { pressBack, screenshot } from "./app.ts";
+import { bookWords } from "./book-data.ts";
 import { test } from "./fixture.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -38,6 +39,8 @@ async function settle(page: Page) {
 }
 
 type Step = (page: Page) => Promise<void>;
+/** A word the book holds, taken from it when the test runs. */
+const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
 const toContents: Step = async (page) => {
   await page.tap(`#${ID.home_open_book}`);
   await settle(page);
@@ -81,6 +84,24 @@ const screens: [string, Step][] = [
     },
   ],
   ["the favorites list", toFavorites],
+  [
+    "search results",
+    async (page) => {
+      await toContents(page);
+      await page.fill(`#${ID.menu_search_field}`, SEARCHED);
+      await page.press(`#${ID.menu_search_field}`, "Enter");
+    },
+  ],
+  [
+    "a page opened at a search match",
+    async (page) => {
+      await toContents(page);
+      await page.fill(`#${ID.menu_search_field}`, SEARCHED);
+      await page.press(`#${ID.menu_search_field}`, "Enter");
+      await page.locator(`#${ID.menu_container_ul} li.result button`).first().click();
+      await settle(page);
+    },
+  ],
   [
     "the exit question",
     async (page) => {
@@ -170,6 +191,9 @@ describe("the keyboard", () => {
     await page.keyboard.press("Enter");
     await settle(page);
     expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.menu)).toBe(true);
+    // The search field comes first on the contents, then the entries.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.menu_search_field);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await settle(page);

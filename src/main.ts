@@ -7,9 +7,12 @@ import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
+import { showMatch } from "./reader/highlight.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
+import { createSearch } from "./search/find.ts";
+import { createSearchView } from "./search/view.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
 import { showClosed } from "./shell/closed.ts";
@@ -45,7 +48,29 @@ const platform = await createPlatform({
 const { bridge, dialogs, timers } = platform;
 
 const lists = createListView(dom);
-const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
+// The book is folded for search on first use (the field's focus), never at start-up. A result
+// opens its page the way every opening goes, then marks the match and scrolls it into view.
+const searchView = createSearchView({
+  doc: document,
+  timers,
+  search: createSearch(book.pages),
+  pages: book.pages,
+  openMatch: (match) => {
+    const page = book.pages[match.page];
+    if (page && app.prepare(page.id)) {
+      showMatch(byId(ID.content_container), match.start, match.end);
+    }
+  },
+});
+const shell = createShell({
+  dom,
+  timers,
+  bridge,
+  dialogs,
+  book,
+  lists,
+  onList: searchView.onList,
+});
 const reader = createReader(dom);
 const app = createApp({
   book,

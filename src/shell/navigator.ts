@@ -46,6 +46,8 @@ export interface ShellDeps {
   readonly book: Book;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
+  /** Told which list the menu screen now shows, once the contents entries are drawn. */
+  readonly onList?: (list: "contents" | "favorites") => void;
 }
 
 export interface Shell {
@@ -80,6 +82,8 @@ export function createShell(deps: ShellDeps): Shell {
     dom.hideAll("page");
     dom.show(row.screen);
     if (pg === TARGET.contents) fillContents();
+    if (pg === TARGET.contents) deps.onList?.("contents");
+    else if (pg === TARGET.favorites) deps.onList?.("favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide(ID.loader));
   };
