@@ -40,9 +40,10 @@ function setup() {
   const app = createApp({
     book,
     shell,
-    reader: createReader(dom),
+    reader: createReader(dom, document.getElementById(ID.content_container) as HTMLElement),
     footer: createFooter(dom),
     lists,
+    search: { onChoose: vi.fn() },
     marks,
     dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
     sharing,

@@ -12,6 +12,7 @@ import type { MarksRepository } from "./marks/repository.ts";
 import type { Dialogs } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
 import type { Reader } from "./reader/reader.ts";
+import type { Match } from "./search/find.ts";
 import type { Sharing } from "./share/share.ts";
 import type { ListView } from "./shell/list-view.ts";
 import { type Shell, TARGET } from "./shell/navigator.ts";
@@ -22,6 +23,8 @@ export interface AppDeps {
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
+  /** The search's results, whose taps open pages at their matches. */
+  readonly search: { onChoose(open: (match: Match) => void): void };
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly sharing: Sharing;
@@ -45,7 +48,7 @@ export interface App {
 }
 
 export function createApp(deps: AppDeps): App {
-  const { book, shell, reader, footer, lists, marks, dialogs, sharing } = deps;
+  const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
 
   function prepare(id: string): boolean {
     const page = book.getPage(id);
@@ -79,6 +82,11 @@ export function createApp(deps: AppDeps): App {
   const backward = onOpenPage((page) => prepare(page.prev.id));
 
   lists.onChoose(prepare);
+  // A search result opens its page as every opening does, then shows the match on it.
+  search.onChoose((match) => {
+    const page = book.pages[match.page];
+    if (page && prepare(page.id)) reader.showMatch(match.start, match.end);
+  });
   footer.bind({
     forward,
     toggleFavorite: onOpenPage((page) => favorites.AddRemoveFavorite(page.id)),

@@ -7,7 +7,6 @@ import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
-import { showMatch } from "./reader/highlight.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
@@ -48,19 +47,12 @@ const platform = await createPlatform({
 const { bridge, dialogs, timers } = platform;
 
 const lists = createListView(dom);
-// The book is folded for search on first use (the field's focus), never at start-up. A result
-// opens its page the way every opening goes, then marks the match and scrolls it into view.
+// The book is folded for search on first use (the field's focus), never at start-up.
 const searchView = createSearchView({
   doc: document,
   timers,
   search: createSearch(book.pages),
   pages: book.pages,
-  openMatch: (match) => {
-    const page = book.pages[match.page];
-    if (page && app.prepare(page.id)) {
-      showMatch(byId(ID.content_container), match.start, match.end);
-    }
-  },
 });
 const shell = createShell({
   dom,
@@ -71,13 +63,14 @@ const shell = createShell({
   lists,
   onList: searchView.onList,
 });
-const reader = createReader(dom);
+const reader = createReader(dom, byId(ID.content_container));
 const app = createApp({
   book,
   shell,
   reader,
   footer: createFooter(dom),
   lists,
+  search: searchView,
   marks: createMarksRepository(platform.database),
   dialogs,
   sharing: createSharing({

@@ -1,6 +1,7 @@
 import type { Page } from "../book/index.ts";
 import type { Dom } from "../platform/dom.ts";
 import { ID } from "../shell/ids.ts";
+import { showMatch } from "./highlight.ts";
 
 /** The page text and its size: the open page, drawn, and the zoom level. */
 export interface Reader {
@@ -8,10 +9,13 @@ export interface Reader {
   showPage(page: Page): void;
   /** The page drawn last, if any. */
   openPage(): Page | undefined;
+  /** Marks the characters [start, end) of the open page's text and scrolls them into view. */
+  showMatch(start: number, end: number): void;
   resize(): void;
 }
 
-export function createReader(dom: Dom): Reader {
+/** `textArea` is `content_container`, where the page is drawn. */
+export function createReader(dom: Dom, textArea: HTMLElement): Reader {
   let open: Page | undefined;
 
   const showPage = (page: Page) => {
@@ -32,5 +36,10 @@ export function createReader(dom: Dom): Reader {
     else dom.removeAllClasses(area);
   };
 
-  return { showPage, openPage: () => open, resize };
+  return {
+    showPage,
+    openPage: () => open,
+    showMatch: (start, end) => void showMatch(textArea, start, end),
+    resize,
+  };
 }

@@ -22,8 +22,6 @@ export interface SearchViewDeps {
   readonly timers: Timers;
   readonly search: BookSearch;
   readonly pages: readonly SearchPage[];
-  /** Opens the result's page at its match. */
-  readonly openMatch: (match: Match) => void;
 }
 
 export interface SearchView {
@@ -33,6 +31,8 @@ export interface SearchView {
    * with its results.
    */
   onList(list: "contents" | "favorites"): void;
+  /** What a tap on a result does: open its page at its match; the app's, told once. */
+  onChoose(open: (match: Match) => void): void;
 }
 
 /**
@@ -59,6 +59,7 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
   let opened = -1;
   let typed = 0;
   let observer: IntersectionObserver | undefined;
+  let open: ((match: Match) => void) | undefined;
 
   const setStatus = (text: string) => {
     status.textContent = text;
@@ -83,7 +84,7 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     text.append(parts.before, mark, parts.after);
     button.addEventListener("click", () => {
       opened = index;
-      deps.openMatch(match);
+      open?.(match);
     });
     return li;
   };
@@ -180,6 +181,9 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
       opened = back;
       const at = back >= 0 ? list.children[back] : undefined;
       at?.scrollIntoView({ block: "center", behavior: "instant" });
+    },
+    onChoose: (handler) => {
+      open = handler;
     },
   };
 }
