@@ -1,5 +1,6 @@
 import type { Book } from "../book/index.ts";
 import type { Dialogs, SqlDatabase } from "../platform/types.ts";
+import type { Place } from "./places.ts";
 
 /** The bookmark's only slot: the row of `Bookmark` whose `id` is 1. */
 export const BOOKMARK_SLOT = 1;
@@ -20,6 +21,18 @@ export interface BookmarkDeps {
   readonly book: Book;
   /** Opens a page; the reader's. */
   readonly prepare: (id: string) => void;
+  /** The bookmark's place in its page; without it the bookmark keeps the page alone. */
+  readonly place?: BookmarkPlace;
+}
+
+/** Where in its page the bookmark stands, kept beside the `Bookmark` row. */
+export interface BookmarkPlace {
+  read(): Promise<Place | undefined>;
+  save(place: Place): Promise<void>;
+  /** The open page and the offsets of the line first at its top now, if a page shows. */
+  lineNow(): { readonly id: string; readonly start: number; readonly end: number } | undefined;
+  /** Opens the page scrolled to the place. */
+  restore(place: Place): void;
 }
 
 export interface Bookmarks {
@@ -36,6 +49,9 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
   };
 
   const bookmark = (id: string) => {
+    // Read at the tap: the reader may scroll on while the store answers.
+    const line = deps.place?.lineNow();
+    const here = line && line.id === id ? line : { start: 0, end: 1 };
     db.transaction(async (tx) => {
       const rows = await tx.query("SELECT item FROM Bookmark WHERE item = ?", [id]);
       if (rows.length > 0) return false;
@@ -45,11 +61,44 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
     }).then(
       (saved) => {
         // Told only once committed. The page already being the bookmark tells nothing.
-        if (saved) notice(BOOKMARK_SAVED_NOTICE);
+        if (saved) keepPlace({ id, offset: here.start }).then(() => notice(BOOKMARK_SAVED_NOTICE));
+        else movePlace(id, here);
       },
       // A save that failed is rolled back: the reader is told nothing, the earlier bookmark
       // stays, and pressing the control again simply tries again.
       ignore,
+    );
+  };
+
+  // The page's bookmark is saved whatever becomes of its place: a place that cannot be kept
+  // only means the bookmark opens at the page's top.
+  const keepPlace = (place: Place) => deps.place?.save(place).catch(ignore) ?? Promise.resolve();
+
+  /**
+   * On the bookmarked page: the same place is the stored offset still on the line at the top
+   * (whatever the text size it was saved at), and then nothing happens; another line at the top
+   * moves the place, told once committed. A bookmark saved without a place stood at the top.
+   */
+  const movePlace = (id: string, here: { start: number; end: number }) => {
+    const place = deps.place;
+    if (!place) return;
+    place.read().then((stored) => {
+      const offset = stored?.id === id ? stored.offset : 0;
+      if (offset >= here.start && offset < here.end) return;
+      return place.save({ id, offset: here.start }).then(() => notice(BOOKMARK_SAVED_NOTICE));
+    }, ignore);
+  };
+
+  const open = (id: string) => {
+    const place = deps.place;
+    if (!place) {
+      deps.prepare(id);
+      return;
+    }
+    // The place applies only while it names the bookmarked page.
+    place.read().then(
+      (stored) => (stored?.id === id ? place.restore(stored) : deps.prepare(id)),
+      () => deps.prepare(id),
     );
   };
 
@@ -60,7 +109,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
     }).then((item) => {
       // A page the book no longer holds counts as no bookmark: never an empty page.
       const page = typeof item === "string" ? book.getPage(item) : undefined;
-      if (page) deps.prepare(page.id);
+      if (page) open(page.id);
       else notice(NO_BOOKMARK_NOTICE);
     }, ignore);
   };

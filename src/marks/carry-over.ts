@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlEngine } from "../platform/types.ts";
 import { BOOKMARK_SLOT } from "./bookmark.ts";
-import { SCHEMA } from "./schema.ts";
+import { MARKS_TABLES, SCHEMA } from "./schema.ts";
 import { createStore } from "./store.ts";
 
 /** The marks one database holds: favorites oldest first, and the bookmark if any. */
@@ -17,7 +17,7 @@ export function readMarks(db: SqlDatabase): Promise<StoredMarks> {
     const tables = await tx.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Favorites', 'Bookmark')",
     );
-    if (tables.length < SCHEMA.length) return NONE;
+    if (tables.length < MARKS_TABLES.length) return NONE;
     const favorites = await tx.query("SELECT item FROM Favorites ORDER BY rowid");
     const bookmark = await tx.query("SELECT item FROM Bookmark WHERE id = ?", [BOOKMARK_SLOT]);
     return {

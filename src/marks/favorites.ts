@@ -1,7 +1,9 @@
 import type { Book } from "../book/index.ts";
+import { pageNumber } from "../book/page-number.ts";
 import type { Dom } from "../platform/dom.ts";
 import type { Dialogs, SqlDatabase } from "../platform/types.ts";
 import type { Target } from "../shell/navigator.ts";
+import { favoriteLines } from "./favorite-entry.ts";
 
 export const FAVORITE_CONTROL = "content_footer_addtofavorite";
 export const PICTURE_NOT_FAVORITE = "favorite_add.png";
@@ -90,7 +92,10 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
       dom.empty("menu_container_ul");
       dom.append(
         "menu_container_ul",
-        pages.map((page) => ({ tag: "li", text: page.title, action: () => deps.prepare(page.id) })),
+        pages.map((page) => {
+          const { title, detail } = favoriteLines(page, pageNumber(book, page.id) ?? 0);
+          return { tag: "li", text: title, detail, action: () => deps.prepare(page.id) };
+        }),
       );
     }, ignore);
   };

@@ -2,11 +2,13 @@ import type { Book } from "../book/index.ts";
 import type { Dom } from "../platform/dom.ts";
 import type { Dialogs, SqlDatabase } from "../platform/types.ts";
 import type { Target } from "../shell/navigator.ts";
-import { type Bookmarks, createBookmark } from "./bookmark.ts";
+import { type BookmarkPlace, type Bookmarks, createBookmark } from "./bookmark.ts";
 import { createFavorites, type Favorites } from "./favorites.ts";
 import { createPrepareStore } from "./schema.ts";
 
+export type { BookmarkPlace } from "./bookmark.ts";
 export { carryOverMarks } from "./carry-over.ts";
+export { createPlaces, type Place, type Places } from "./places.ts";
 export { createStore, STORE_SETTINGS } from "./store.ts";
 
 export interface MarksDeps {
@@ -16,6 +18,8 @@ export interface MarksDeps {
   readonly book: Book;
   readonly navigate: (pg: Target) => void;
   readonly prepare: (id: string) => void;
+  /** The bookmark's place in its page. */
+  readonly place?: BookmarkPlace;
 }
 
 export interface Marks extends Favorites, Bookmarks {

@@ -11,6 +11,8 @@ export interface ReaderDeps {
   readonly AddRemoveFavorite: (id: string) => void;
   readonly bookmark: (id: string) => void;
   readonly ShareContent: () => void;
+  /** Told each time a page has opened, once drawn and bound. */
+  readonly opened?: (id: string) => void;
 }
 
 export interface Reader {
@@ -46,6 +48,7 @@ export function createReader(deps: ReaderDeps): Reader {
     // Mirrored on purpose: the leftmost control moves forward through a right-to-left book.
     dom.setAction("content_footer_next", () => prepare(page.prev.id));
     dom.setAction("content_footer_prev", () => prepare(page.next.id));
+    deps.opened?.(page.id);
     return true;
   };
 

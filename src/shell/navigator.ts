@@ -38,6 +38,8 @@ export interface ShellDeps {
   readonly book: Book;
   /** Opens a page; the reader's `prepare`. */
   readonly openPage: (id: string) => void;
+  /** Told each change of screen, after it. */
+  readonly onNavigate?: (pg: Target) => void;
 }
 
 export interface Shell {
@@ -79,6 +81,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (pg === 1) fillContents();
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide("loader"));
+    deps.onNavigate?.(pg);
   };
 
   const onCofirmExit = (button: number) => {
