@@ -23,6 +23,7 @@ import {
 } from "./feel.ts";
 import { type Experiment, runExperiments } from "./layout.ts";
 import { extremes, installFloors, measureOpening, type Opening, openOnce } from "./opening.ts";
+import { placeRows } from "./place.ts";
 import type { StartTimes, TapResult } from "./probe.ts";
 import { median, type Row, table, under, withinRatio } from "./report.ts";
 import { CATEGORIES, compressed, measureBytes, measureMemory } from "./sizes.ts";
@@ -190,6 +191,7 @@ async function timings(
     floorLabel: `${scroll.floor.frames.length} (${scrollNote(scroll.floor)})`,
     note: scrollNote(scroll.app),
   });
+  rows.push(...(await placeRows(session, one.book, longest, FEW, SCROLL_SPEED)));
 
   // The experiments compare variants with one another; at 1x they take a third of the time.
   let experiments: Experiment[] = [];

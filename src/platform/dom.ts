@@ -51,6 +51,8 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
       const first = target.appendChild(doc.createElement("span"));
       first.className = "entry_text";
       first.textContent = child.text ?? "";
+      // A space between the lines, so that the entry's name reads as two phrases.
+      target.append(" ");
       const second = target.appendChild(doc.createElement("span"));
       second.className = "entry_detail";
       second.textContent = child.detail;
