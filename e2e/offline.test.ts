@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appUrl, launchBrowser, PHONE, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { backHome } from "./marks.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -90,6 +91,8 @@ describe("the installable app", () => {
     );
     await page.reload();
     await page.clock.runFor(600);
+    // The reload brings the page back; the favorites are reached from home.
+    await backHome(page);
     await page.tap("#home_favorites");
     await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
     expect(await page.$$eval("#menu_container_ul li", (els) => els.length)).toBe(1);

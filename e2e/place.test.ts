@@ -214,7 +214,7 @@ describe.each(DEVICES)("on a %s", (device, size) => {
 });
 
 describe("across a restart of the browser", () => {
-  test("the continue control is absent on a fresh profile, then restores the place on a tablet at 55 px", async () => {
+  test("the continue control is absent on a fresh profile; on a tablet, the place and the bookmark come back at 24 and 55 px", async () => {
     const profile = mkdtempSync(join(tmpdir(), "quilvane-place-"));
     let context: BrowserContext | undefined;
     try {
@@ -226,6 +226,9 @@ describe("across a restart of the browser", () => {
       await openBookPage(page, 31);
       await scrollToFraction(page, 0.6);
       const seen = await offsetSeenAtTop(page);
+      await page.tap(BOOKMARK);
+      expect(await waitForNotice(page)).toEqual(NOTICES.bookmarkSaved);
+      await dismissNotice(page);
       // Everything asked of the store so far, the place with it, has committed.
       await storeSettled(page);
       await backHome(page);
@@ -238,12 +241,20 @@ describe("across a restart of the browser", () => {
       expect(await visibleScreens(page)).toEqual(["home"]);
       await offered(page, 32);
       await screenshot(page, "place-continue-tablet");
-      // Larger text first, from another page, then back to the place.
+      await tapContinue(page);
+      expect(await shownId(page)).toBe("cp31");
+      expect(await textSize(page)).toBe(24);
+      expect(await linesFromTop(page, seen)).toBeGreaterThanOrEqual(0);
+      expect(await linesFromTop(page, seen)).toBeLessThanOrEqual(1);
+      await screenshot(page, "place-continued-tablet");
+
+      // Larger text first, on another page (which becomes the last place), then the bookmark.
+      await backHome(page);
       await openBookPage(page, 0);
       await zoomTo(page, 55);
       await backHome(page);
-      await tapContinue(page);
-      expect(await shownId(page)).toBe("cp31");
+      await offered(page, 1);
+      expect(await bookmarkOpened(page)).toBe("cp31");
       expect(await textSize(page)).toBe(55);
       expect(await linesFromTop(page, seen)).toBeGreaterThanOrEqual(0);
       expect(await linesFromTop(page, seen)).toBeLessThanOrEqual(1);

@@ -15,10 +15,10 @@ import {
   bookmarkOpened,
   dismissNotice,
   favoritesOpened,
-  loaderDone,
   notice,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   shownId,
   tapAndWait,
   waitForNotice,
@@ -101,8 +101,7 @@ async function laterMarkAndRelaunch(
   const told = (await notice(page)).open;
   expect(told).toBe(askedHere && bookmark === "cp7");
   if (told) await dismissNotice(page);
-  await page.reload();
-  await loaderDone(page);
+  await reloadThenHome(page);
   expect(await favoritesOpened(page)).toEqual(["cp7"]);
   await backHome(page);
   expect(await bookmarkOpened(page)).toBe(bookmark);
@@ -170,8 +169,7 @@ describe("the work stops mid-transaction", () => {
       "the page reloads",
       false,
       async (page) => {
-        await page.reload();
-        await loaderDone(page);
+        await reloadThenHome(page);
         await openBookPage(page, 7);
       },
     ],

@@ -24,6 +24,7 @@ import {
   notice,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   shownId,
   storeSettled,
   tapAndWait,
@@ -42,8 +43,7 @@ afterAll(async () => {
 });
 
 async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await loaderDone(page);
+  await reloadThenHome(page);
 }
 
 /** Marks cp1 and cp4 as favorites and saves cp3 as the bookmark, from home back to home. */
