@@ -20,6 +20,7 @@ import {
   pressFavorite,
   reloadThenHome,
   shownId,
+  storeSettled,
   tapAndWait,
   waitForNotice,
 } from "./marks.ts";
@@ -70,6 +71,9 @@ async function bookmarkThenMoveOn(page: Page): Promise<void> {
   await waitForNotice(page);
   await dismissNotice(page);
   for (let i = 3; i < 7; i++) await tapAndWait(page, "#content_footer_prev");
+  // Each opening keeps the reader's place with a write of its own: all of them done, the
+  // faults below meet the save they are aimed at.
+  await storeSettled(page);
 }
 
 /** The bookmark the database holds: cp3 before the cut, cp7 after it; anything else is a mix. */
