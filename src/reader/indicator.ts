@@ -20,9 +20,10 @@ export interface Indicator {
 
 /**
  * The open page's number out of the book's, and a thin line of how far down the page the reader
- * is. Both sit on the footer's top edge and come and go with it. Where the browser drives the
- * line from the scroll position itself (a scroll-linked animation), it moves as the page does;
- * elsewhere, and for a page too short to scroll, it is set each time scrolling settles.
+ * is. Both sit in the footer's own strip and come and go with it. The line is set each time
+ * scrolling settles, never per scroll event. (A scroll-linked CSS animation would follow the
+ * finger, but it stalls this headless Chromium's synthesized scroll gestures, so the bench
+ * could not measure the scroll with it.)
  */
 export function createIndicator({ win, book }: IndicatorDeps): Indicator {
   const doc = win.document;
