@@ -6,6 +6,7 @@
 import { moveTo, openPageAt, readyPage } from "./browser.ts";
 import { measurePunctuality, measureScroll, measureZoom, type Scroll, ZOOM_STEPS } from "./feel.ts";
 import { installFloors, measureOpening, type Opening, openOnce } from "./opening.ts";
+import { placeRows } from "./place.ts";
 import type { TapResult } from "./probe.ts";
 import { median, type Row, under, withinRatio } from "./report.ts";
 import { ms, reported, type Section } from "./section.ts";
@@ -125,6 +126,8 @@ export const reading: Section = {
         floorLabel: `${scroll.floor.frames.length} (${scrollNote(scroll.floor)})`,
         note: scrollNote(scroll.app),
       });
+      mode.progress(`${label}: restoring a place in ${L}`);
+      rows.push(...(await placeRows(session, book, longest, mode.few, SCROLL_SPEED)));
     } finally {
       await context.close();
     }

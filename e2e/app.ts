@@ -13,6 +13,17 @@ export const PHONE = {
   locale: "ar",
 } as const;
 
+/** A tablet held upright: wider lines, so a place falls on other line breaks than a phone's. */
+export const TABLET = {
+  viewport: { width: 800, height: 1280 },
+  deviceScaleFactor: 1.5,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ar",
+} as const;
+
+export type Device = typeof PHONE | typeof TABLET;
+
 export function appUrl(): string {
   return inject("appUrl");
 }
@@ -22,11 +33,11 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser that keeps its profile in `dir`, for restarts that must find stored data. */
-export function launchWithProfile(dir: string): Promise<BrowserContext> {
+export function launchWithProfile(dir: string, device: Device = PHONE): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    ...PHONE,
+    ...device,
   });
 }
 
@@ -81,9 +92,21 @@ export function isShown(page: Page, id: ElementId): Promise<boolean> {
   );
 }
 
-/** The texts of the entries of the contents or favorites list. */
+/**
+ * The labels of the entries of the contents or favorites list: a favorite's first line, its
+ * title (its second line, the page's number and opening words, is `entryDetails`).
+ */
 export function listEntries(page: Page): Promise<string[]> {
-  return page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.map((el) => el.textContent ?? ""));
+  return page.$$eval(`#${ID.menu_container_ul} li`, (els) =>
+    els.map((el) => (el.querySelector(".entry_text") ?? el).textContent ?? ""),
+  );
+}
+
+/** The second lines of the favorites list's entries. */
+export function entryDetails(page: Page): Promise<string[]> {
+  return page.$$eval(`#${ID.menu_container_ul} li`, (els) =>
+    els.map((el) => el.querySelector(".entry_detail")?.textContent ?? ""),
+  );
 }
 
 export async function pressBack(page: Page): Promise<void> {

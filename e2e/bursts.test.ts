@@ -15,6 +15,7 @@ import {
   loaderDone,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   shownId,
   waitForPicture,
 } from "./marks.ts";
@@ -165,8 +166,7 @@ describe("100 taps on the favorite control", () => {
     await pressFavorite(page, "marked");
     expect(await pictures()).toEqual([...expected, "images/favorite_remove.png"]);
     expect((await readPool(context))?.favorites).toEqual(["cp4"]);
-    await page.reload();
-    await loaderDone(page);
+    await reloadThenHome(page);
     await openBookPage(page, 4);
     await waitForPicture(page, "favorite_remove.png");
   });

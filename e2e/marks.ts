@@ -44,6 +44,16 @@ export async function openBookPage(page: Page, n: number): Promise<void> {
   expect(await shownPage(page)).toEqual(pageText(`cp${n}`));
 }
 
+/**
+ * Reloads the tab on the paused clock. A reload brings back the screen it left, so from there
+ * the back key leads home, where these tests carry on.
+ */
+export async function reloadThenHome(page: Page): Promise<void> {
+  await page.reload();
+  await loaderDone(page);
+  await backHome(page);
+}
+
 /** From a page or a list, back to home. */
 export async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 3 && !(await visibleScreens(page)).includes(ID.home); i++) {

@@ -4,6 +4,7 @@ import { ID } from "../src/shell/ids.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
+import { backHome } from "./marks.ts";
 
 describe("the installable app", () => {
   test("its manifest names the app, its language and direction, and icons that exist", async ({
@@ -88,6 +89,8 @@ describe("the installable app", () => {
     );
     await page.reload();
     await page.clock.runFor(600);
+    // The reload brings the page back; the favorites are reached from home.
+    await backHome(page);
     await page.tap(`#${ID.home_favorites}`);
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
     expect(await page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.length)).toBe(1);

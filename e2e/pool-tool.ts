@@ -28,6 +28,14 @@ export interface StoredMarks {
   readonly favorites: readonly unknown[];
   /** Every Bookmark row. */
   readonly bookmark: readonly { readonly id: unknown; readonly item: unknown }[];
+  /** Rows of the reader's places: a name, a page id and an offset in that page. */
+  readonly places?: readonly {
+    readonly name: string;
+    readonly item: unknown;
+    readonly position: unknown;
+  }[];
+  /** Run before the app's own CREATE TABLE statements, as a stranger to the schema would. */
+  readonly before?: readonly string[];
 }
 
 export interface PoolReading {
@@ -115,7 +123,14 @@ async function poolToolMain(init: () => Promise<Sqlite3Static>, scope: Dedicated
       const db = new util.OpfsSAHPoolDb(path);
       try {
         if (request.op === "seed") {
+          for (const statement of request.marks.before ?? []) db.exec(statement);
           for (const statement of setup.schema) db.exec(statement);
+          for (const row of request.marks.places ?? []) {
+            db.exec({
+              sql: "INSERT INTO Places (name, item, position) VALUES (?, ?, ?)",
+              bind: [row.name, row.item as string, row.position as number],
+            });
+          }
           for (const item of request.marks.favorites) {
             db.exec({ sql: "INSERT INTO Favorites (item) VALUES (?)", bind: [item as string] });
           }

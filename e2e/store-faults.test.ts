@@ -17,11 +17,12 @@ import {
   bookmarkOpened,
   dismissNotice,
   favoritesOpened,
-  loaderDone,
   notice,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   shownId,
+  storeSettled,
   tapAndWait,
   waitForNotice,
 } from "./marks.ts";
@@ -63,6 +64,9 @@ async function bookmarkThenMoveOn(page: Page): Promise<void> {
   await waitForNotice(page);
   await dismissNotice(page);
   for (let i = 3; i < 7; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
+  // Each opening keeps the reader's place with a write of its own: all of them done, the
+  // faults below meet the save they are aimed at.
+  await storeSettled(page);
 }
 
 /** The bookmark the database holds: cp3 before the cut, cp7 after it; anything else is a mix. */
@@ -94,8 +98,7 @@ async function laterMarkAndRelaunch(
   const told = (await notice(page)).open;
   expect(told).toBe(askedHere && bookmark === "cp7");
   if (told) await dismissNotice(page);
-  await page.reload();
-  await loaderDone(page);
+  await reloadThenHome(page);
   expect(await favoritesOpened(page)).toEqual(["cp7"]);
   await backHome(page);
   expect(await bookmarkOpened(page)).toBe(bookmark);
@@ -167,8 +170,7 @@ describe("the work stops mid-transaction", () => {
       "the page reloads",
       false,
       async (page) => {
-        await page.reload();
-        await loaderDone(page);
+        await reloadThenHome(page);
         await openBookPage(page, 7);
       },
     ],

@@ -19,6 +19,7 @@ import {
   notice,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   shownId,
   storeSettled,
   tapAndWait,
@@ -29,8 +30,7 @@ import { openTab, storageUsed } from "./store-app.ts";
 import { beforeDatabaseWorker } from "./worker-faults.ts";
 
 async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await loaderDone(page);
+  await reloadThenHome(page);
 }
 
 /** Marks cp1 and cp4 as favorites and saves cp3 as the bookmark, from home back to home. */

@@ -15,12 +15,12 @@ import {
   bookmarkOpened,
   dismissNotice,
   favoritesOpened,
-  loaderDone,
   NOTICES,
   notice,
   openBookPage,
   openFavorites,
   pressFavorite,
+  reloadThenHome,
   waitForNotice,
 } from "./marks.ts";
 import {
@@ -77,8 +77,7 @@ describe("a damaged database file", () => {
       await expectNoMarks(page);
       await openBookPage(page, 2);
       await pressFavorite(page, "marked");
-      await page.reload();
-      await loaderDone(page);
+      await reloadThenHome(page);
       expect(await favoritesOpened(page)).toEqual(["cp2"]);
 
       // Still in OPFS, not moved to the fallback; the damaged file is there, byte for byte.
@@ -156,8 +155,7 @@ describe("marks kept in localStorage before the browser had OPFS", () => {
 
     // Unmarked in OPFS, cp2 stays unmarked: the old copy is not read again.
     await pressFavorite(page, "unmarked");
-    await page.reload();
-    await loaderDone(page);
+    await reloadThenHome(page);
     expect(await favoritesOpened(page)).toEqual(["cp5"]);
 
     // Nor when OPFS has to start afresh.

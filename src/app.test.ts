@@ -47,6 +47,12 @@ function setup() {
     marks,
     dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
     sharing,
+    keeper: { opened: vi.fn(), lineNow: () => undefined },
+    indicator: { show: vi.fn() },
+    places: { read: vi.fn(async () => undefined), save: vi.fn(async () => {}) },
+    continueControl: { onChoose: vi.fn(), offerStored: vi.fn() },
+    resume: { left: undefined },
+    win: window,
   });
   return { app, marks, shell, sharing, lists };
 }

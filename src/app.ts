@@ -1,21 +1,29 @@
 /**
  * The reader's journey, in one place. Every opening of a page comes here (`prepare`): it shows
- * the page screen, has the reader draw the page, and has the favorites refresh the footer's
- * picture. The home controls, the footer, the lists and the swipes all end in these functions;
- * the subsystems below never call each other.
+ * the page screen, has the reader draw the page, has the favorites refresh the footer's
+ * picture, and tells the place keeper and the page number. Restoring a place, a search result
+ * and the bookmark open through it too. The home controls, the footer, the lists and the swipes
+ * all end in these functions; the subsystems below never call each other.
  */
 import type { Book, Page } from "./book/index.ts";
+import type { Place } from "./book/place.ts";
 import { createBookmark } from "./marks/bookmark.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createFavorites } from "./marks/favorites.ts";
+import type { Places } from "./marks/places.ts";
 import type { MarksRepository } from "./marks/repository.ts";
 import type { Dialogs } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
+import type { Indicator } from "./reader/indicator.ts";
+import type { PlaceKeeper } from "./reader/place-keeper.ts";
 import type { Reader } from "./reader/reader.ts";
+import { createRestore } from "./reader/restore.ts";
 import type { Match } from "./search/find.ts";
 import type { Sharing } from "./share/share.ts";
+import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
 import { type Shell, TARGET } from "./shell/navigator.ts";
+import type { Resume } from "./shell/resume.ts";
 
 export interface AppDeps {
   readonly book: Book;
@@ -28,6 +36,15 @@ export interface AppDeps {
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly sharing: Sharing;
+  /** Where reading stands: kept as reading goes, the page number, the stored places. */
+  readonly keeper: PlaceKeeper;
+  readonly indicator: Indicator;
+  readonly places: Places;
+  /** The home control that offers the last place. */
+  readonly continueControl: Pick<Continue, "onChoose" | "offerStored">;
+  /** What the last run of this window left: its screen and place, unless it quit. */
+  readonly resume: Pick<Resume, "left">;
+  readonly win: Window;
 }
 
 export interface App {
@@ -39,6 +56,13 @@ export interface App {
   backward(): void;
   /** The ready sequence's step: the marks' tables, made where absent. */
   prepareStore(): void;
+  /** Opens a place's page scrolled to the place; answers whether the page opened. */
+  restore(place: Place): boolean;
+  /**
+   * After the ready sequence: back to the screen and place this window's last run left (a
+   * reload, or the shell restarted after the system ended it), and the last place offered.
+   */
+  comeBack(): void;
   /** The home screen's controls. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -49,6 +73,7 @@ export interface App {
 
 export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
+  const { keeper, indicator, places } = deps;
 
   function prepare(id: string): boolean {
     const page = book.getPage(id);
@@ -58,6 +83,8 @@ export function createApp(deps: AppDeps): App {
     shell.navigate(TARGET.page);
     reader.showPage(page);
     favorites.checkifExist(page.id);
+    keeper.opened(page.id);
+    indicator.show(page.id);
     return true;
   }
 
@@ -71,7 +98,24 @@ export function createApp(deps: AppDeps): App {
       lists.show(entries);
     },
   });
-  const bookmarks = createBookmark({ marks, dialogs, book, open: prepare });
+  const restore = createRestore({
+    win: deps.win,
+    prepare,
+    paragraph: reader.paragraph,
+    opened: keeper.opened,
+  });
+  const bookmarks = createBookmark({
+    marks,
+    dialogs,
+    book,
+    open: prepare,
+    place: {
+      read: () => places.read("bookmark"),
+      save: (place) => places.save("bookmark", place),
+      lineNow: keeper.lineNow,
+      restore,
+    },
+  });
 
   /** Acts on the open page; before the first opening there is none, and nothing happens. */
   const onOpenPage = (act: (page: Page) => void) => () => {
@@ -82,6 +126,7 @@ export function createApp(deps: AppDeps): App {
   const backward = onOpenPage((page) => prepare(page.prev.id));
 
   lists.onChoose(prepare);
+  deps.continueControl.onChoose(restore);
   // A search result opens its page as every opening does, then shows the match on it.
   search.onChoose((match) => {
     const page = book.pages[match.page];
@@ -100,6 +145,15 @@ export function createApp(deps: AppDeps): App {
     prepare,
     forward,
     backward,
+    restore,
+    comeBack: () => {
+      const left = deps.resume.left;
+      if (left?.screen === TARGET.page && left.place) restore(left.place);
+      else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
+      else if (left?.screen === TARGET.favorites) favorites.getFavorites();
+      // Read after the tables are made ready, in the store's order.
+      places.read("last").then((place) => deps.continueControl.offerStored(place), markFailed);
+    },
     prepareStore: () => {
       // Issued before any mark is read or written: the store's order alone makes the tables
       // exist by then. A failure leaves every mark failing the same silent way.

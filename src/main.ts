@@ -2,12 +2,16 @@
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
 import { carryOverMarks } from "./marks/carry-over.ts";
+import { markFailed } from "./marks/failures.ts";
+import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
+import { createIndicator } from "./reader/indicator.ts";
 import { bindPageKeys } from "./reader/keys.ts";
+import { createPlaceKeeper } from "./reader/place-keeper.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { createSearch } from "./search/find.ts";
@@ -15,9 +19,11 @@ import { createSearchView } from "./search/view.ts";
 import { storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
 import { showClosed } from "./shell/closed.ts";
+import { createContinue } from "./shell/continue.ts";
 import { ID } from "./shell/ids.ts";
 import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
+import { createResume } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
 
 function byId<T extends HTMLElement>(id: string): T {
@@ -44,7 +50,20 @@ const platform = await createPlatform({
     document.body.classList.add("closed");
   },
 });
-const { bridge, dialogs, timers } = platform;
+const { dialogs, timers } = platform;
+
+// Where reading stands. A reload of the tab, or the shell restarted after the system ended it,
+// comes back to it; a quit forgets it, so the next launch starts at home.
+const resume = createResume(sessionOrLocal(isNativeShell(window)));
+// The app puts the page back at its place itself; the browser's own guess would fight it.
+window.history.scrollRestoration = "manual";
+const bridge = {
+  ...platform.bridge,
+  exit: () => {
+    resume.quit();
+    platform.bridge.exit();
+  },
+};
 
 const lists = createListView(dom);
 // The book is folded for search on first use (the field's focus), never at start-up.
@@ -62,8 +81,21 @@ const shell = createShell({
   book,
   lists,
   onList: searchView.onList,
+  onNavigate: resume.screen,
 });
 const reader = createReader(dom, byId(ID.content_container));
+const places = createPlaces(platform.database);
+const continueControl = createContinue({ doc: document, dom, book });
+const keeper = createPlaceKeeper({
+  win: window,
+  paragraph: reader.paragraph,
+  reading: () => dom.isShown(ID.content),
+  keep: (place) => {
+    places.save("last", place).catch(markFailed);
+    resume.place(place);
+    continueControl.offer(place);
+  },
+});
 const app = createApp({
   book,
   shell,
@@ -79,6 +111,12 @@ const app = createApp({
     settings: storeSettings,
     openPage: reader.openPage,
   }),
+  keeper,
+  indicator: createIndicator({ win: window, book }),
+  places,
+  continueControl,
+  resume,
+  win: window,
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
 bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });
@@ -90,6 +128,22 @@ bindPageKeys(window, {
   coveredBelow: () => (dom.isShown(ID.content_footer) ? byId(ID.content_footer).offsetHeight : 0),
 });
 
-onLoad({ bridge, dom, shell, prepareStore: app.prepareStore, home: app.home });
+onLoad({
+  bridge,
+  dom,
+  shell,
+  prepareStore: app.prepareStore,
+  comeBack: app.comeBack,
+  home: app.home,
+});
 
 keepOffline(window, isNativeShell(window));
+
+/** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
+function sessionOrLocal(native: boolean): Storage | undefined {
+  try {
+    return native ? window.localStorage : window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}

@@ -92,8 +92,11 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
   await settle();
   const picture = () =>
     document.querySelector(`#${ID.content_footer_addtofavorite} img`)?.getAttribute("src");
+  // Each entry's first line, its label; the second tells the page's number and opening words.
   const listed = () =>
-    [...document.querySelectorAll(`#${ID.menu_container_ul} li`)].map((li) => li.textContent);
+    [...document.querySelectorAll(`#${ID.menu_container_ul} li`)].map(
+      (li) => (li.querySelector(".entry_text") ?? li).textContent,
+    );
   // The innermost element of the entry, where a reader's tap lands.
   const tapEntry = (n: number) => {
     const entry = document.querySelectorAll(`#${ID.menu_container_ul} li`)[n];

@@ -1,4 +1,5 @@
 import type { Book } from "../book/index.ts";
+import type { Place } from "../book/place.ts";
 import type { Dialogs, Notice } from "../platform/types.ts";
 import { markFailed } from "./failures.ts";
 import type { MarksRepository } from "./repository.ts";
@@ -21,6 +22,18 @@ export interface BookmarkDeps {
   readonly book: Book;
   /** Opens a page, as every opening does. */
   readonly open: (id: string) => void;
+  /** The bookmark's place in its page; without it the bookmark keeps the page alone. */
+  readonly place?: BookmarkPlace;
+}
+
+/** Where in its page the bookmark stands, kept beside the `Bookmark` row. */
+export interface BookmarkPlace {
+  read(): Promise<Place | undefined>;
+  save(place: Place): Promise<void>;
+  /** The open page and the offsets of the line first at its top now, if a page shows. */
+  lineNow(): { readonly id: string; readonly start: number; readonly end: number } | undefined;
+  /** Opens the page scrolled to the place. */
+  restore(place: Place): void;
 }
 
 export interface Bookmarks {
@@ -32,19 +45,58 @@ export interface Bookmarks {
 export function createBookmark(deps: BookmarkDeps): Bookmarks {
   const { marks, dialogs, book } = deps;
 
-  const bookmark = (id: string) => {
-    // Told only once committed. The page already being the bookmark tells nothing; a save that
-    // failed is rolled back, the earlier bookmark stays, and pressing again tries again.
-    marks.saveBookmark(id).then((saved) => {
-      if (saved) void dialogs.alert(BOOKMARK_SAVED_NOTICE);
+  const saved = () => void dialogs.alert(BOOKMARK_SAVED_NOTICE);
+
+  // The page's bookmark is saved whatever becomes of its place: a place that cannot be kept
+  // only means the bookmark opens at the page's top.
+  const keepPlace = (place: Place) =>
+    deps.place?.save(place).catch(markFailed) ?? Promise.resolve();
+
+  /**
+   * On the bookmarked page: the same place is the stored offset still on the line at the top
+   * (whatever the text size it was saved at), and then nothing happens; another line at the top
+   * moves the place, told once committed. A bookmark saved without a place stood at the top.
+   */
+  const movePlace = (id: string, here: { start: number; end: number }) => {
+    const place = deps.place;
+    if (!place) return;
+    place.read().then((stored) => {
+      const offset = stored?.id === id ? stored.offset : 0;
+      if (offset >= here.start && offset < here.end) return;
+      return place.save({ id, offset: here.start }).then(saved);
     }, markFailed);
+  };
+
+  const bookmark = (id: string) => {
+    // Read at the tap: the reader may scroll on while the store answers.
+    const line = deps.place?.lineNow();
+    const here = line && line.id === id ? line : { start: 0, end: 1 };
+    // Told only once committed. A save that failed is rolled back, the earlier bookmark stays,
+    // and pressing again tries again.
+    marks.saveBookmark(id).then((isNew) => {
+      if (isNew) void keepPlace({ id, offset: here.start }).then(saved);
+      else movePlace(id, here);
+    }, markFailed);
+  };
+
+  const openAtPlace = (id: string) => {
+    const place = deps.place;
+    if (!place) {
+      deps.open(id);
+      return;
+    }
+    // The place applies only while it names the bookmarked page.
+    place.read().then(
+      (stored) => (stored?.id === id ? place.restore(stored) : deps.open(id)),
+      () => deps.open(id),
+    );
   };
 
   const getBookmark = () => {
     marks.readBookmark().then((item) => {
       // A page the book no longer holds counts as no bookmark: never an empty page.
       const page = item === undefined ? undefined : book.getPage(item);
-      if (page) deps.open(page.id);
+      if (page) openAtPlace(page.id);
       else void dialogs.alert(NO_BOOKMARK_NOTICE);
     }, markFailed);
   };

@@ -1,6 +1,8 @@
 import type { Book } from "../book/index.ts";
+import { pageNumber } from "../book/page-number.ts";
 import type { Dialogs, Notice } from "../platform/types.ts";
 import { markFailed } from "./failures.ts";
+import { favoriteLines } from "./favorite-entry.ts";
 import type { MarksRepository } from "./repository.ts";
 
 export const NO_FAVORITES_NOTICE: Notice = {
@@ -14,7 +16,9 @@ export interface FavoritesDeps {
   /** The favorite control of the page footer. */
   readonly footer: { showFavorite(favorite: boolean): void };
   /** Shows the favorites list: one entry per page, labelled, opening its page. */
-  readonly showList: (entries: readonly { label: string; pageId: string }[]) => void;
+  readonly showList: (
+    entries: readonly { label: string; detail: string; pageId: string }[],
+  ) => void;
   readonly dialogs: Dialogs;
   readonly book: Book;
 }
@@ -61,7 +65,13 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
         void dialogs.alert(NO_FAVORITES_NOTICE);
         return;
       }
-      deps.showList(pages.map((page) => ({ label: page.title, pageId: page.id })));
+      // All pages may share one title: the second line tells them apart.
+      deps.showList(
+        pages.map((page) => {
+          const { title, detail } = favoriteLines(page, pageNumber(book, page.id) ?? 0);
+          return { label: title, detail, pageId: page.id };
+        }),
+      );
     }, markFailed);
   };
 

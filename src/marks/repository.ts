@@ -4,15 +4,19 @@
  * after its COMMIT (or its ROLLBACK, with the error).
  */
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
+import { PLACES_TABLE } from "./places.ts";
 
 /** The database the marks live in. */
 export const DATABASE_NAME = "mydb";
 
 /** Created only when absent, and never altered or dropped: stored marks outlive every version. */
-export const SCHEMA = [
+export const MARKS_TABLES = [
   "CREATE TABLE IF NOT EXISTS Favorites (item text not null)",
   "CREATE TABLE IF NOT EXISTS Bookmark (id unique, item text not null)",
 ] as const;
+
+/** Every table of the database: the marks', then the reader's places beside them. */
+export const SCHEMA = [...MARKS_TABLES, PLACES_TABLE] as const;
 
 /** The bookmark's only slot: the row of `Bookmark` whose `id` is 1. */
 export const BOOKMARK_SLOT = 1;
@@ -24,7 +28,7 @@ export interface StoredMarks {
 }
 
 export interface MarksRepository {
-  /** Makes both tables, in one transaction, where they are absent. */
+  /** Makes every table, in one transaction, where it is absent. */
   createTables(): Promise<void>;
   isFavorite(id: string): Promise<boolean>;
   /** Marks the page, or unmarks it if it was marked; answers whether it is a favorite now. */
@@ -49,7 +53,7 @@ export const marksIn = (tx: Transaction) => ({
     const tables = await tx.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Favorites', 'Bookmark')",
     );
-    return tables.length === SCHEMA.length;
+    return tables.length === MARKS_TABLES.length;
   },
   isFavorite: async (id: string) =>
     (await tx.query("SELECT item FROM Favorites WHERE item = ?", [id])).length > 0,

@@ -2,6 +2,8 @@
 export interface Child {
   readonly tag: "h1" | "br" | "p" | "li";
   readonly text?: string;
+  /** A list entry's second line, under its text. */
+  readonly detail?: string;
   readonly action?: () => void;
 }
 
@@ -45,7 +47,16 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
     // An entry with an action holds a button, so the keyboard and screen readers reach it.
     const target = action && child.tag === "li" ? el.appendChild(doc.createElement("button")) : el;
     if (target instanceof HTMLButtonElement) target.type = "button";
-    if (child.text !== undefined) target.textContent = child.text;
+    if (child.detail !== undefined) {
+      const first = target.appendChild(doc.createElement("span"));
+      first.className = "entry_text";
+      first.textContent = child.text ?? "";
+      // A space between the lines, so that the entry's name reads as two phrases.
+      target.append(" ");
+      const second = target.appendChild(doc.createElement("span"));
+      second.className = "entry_detail";
+      second.textContent = child.detail;
+    } else if (child.text !== undefined) target.textContent = child.text;
     if (action) target.addEventListener("click", () => action());
     return el;
   };

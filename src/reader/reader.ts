@@ -9,6 +9,8 @@ export interface Reader {
   showPage(page: Page): void;
   /** The page drawn last, if any. */
   openPage(): Page | undefined;
+  /** The open page's paragraph, its text node holding the page's `content`, if drawn. */
+  paragraph(): Element | null;
   /** Marks the characters [start, end) of the open page's text and scrolls them into view. */
   showMatch(start: number, end: number): void;
   resize(): void;
@@ -39,6 +41,7 @@ export function createReader(dom: Dom, textArea: HTMLElement): Reader {
   return {
     showPage,
     openPage: () => open,
+    paragraph: () => textArea.querySelector("p"),
     showMatch: (start, end) => void showMatch(textArea, start, end),
     resize,
   };

@@ -4,6 +4,8 @@ import { ID } from "./ids.ts";
 /** One entry of the list on the `menu` screen: its label and the page it opens. */
 export interface ListEntry {
   readonly label: string;
+  /** A second line under the label, where entries would otherwise look alike. */
+  readonly detail?: string;
   readonly pageId: string;
 }
 
@@ -26,6 +28,7 @@ export function createListView(dom: Dom): ListView {
         entries.map((entry) => ({
           tag: "li",
           text: entry.label,
+          ...(entry.detail === undefined ? {} : { detail: entry.detail }),
           action: () => open?.(entry.pageId),
         })),
       );

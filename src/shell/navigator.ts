@@ -46,6 +46,8 @@ export interface ShellDeps {
   readonly book: Book;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
+  /** Told each change of screen, after it. */
+  readonly onNavigate?: (pg: Target) => void;
   /** Told which list the menu screen now shows, once the contents entries are drawn. */
   readonly onList?: (list: "contents" | "favorites") => void;
 }
@@ -86,6 +88,7 @@ export function createShell(deps: ShellDeps): Shell {
     else if (pg === TARGET.favorites) deps.onList?.("favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide(ID.loader));
+    deps.onNavigate?.(pg);
   };
 
   const onCofirmExit = (button: number) => {

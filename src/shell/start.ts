@@ -9,6 +9,8 @@ export interface StartDeps {
   readonly shell: Shell;
   /** Opens the reading-marks store and makes its tables ready. */
   readonly prepareStore: () => void;
+  /** Runs once the ready sequence is done: back to where this window's last run stood. */
+  readonly comeBack?: () => void;
   /** Controls of the home screen, bound once at start. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -29,9 +31,10 @@ export function onLoad(deps: StartDeps): void {
 }
 
 /** The ready sequence: the home screen, the store, then the keys. */
-function onDeviceReady({ shell, bridge, prepareStore }: StartDeps): void {
+function onDeviceReady({ shell, bridge, prepareStore, comeBack }: StartDeps): void {
   shell.navigate(TARGET.home);
   prepareStore();
   bridge.onBackKey(shell.goback);
   bridge.onMenuKey(shell.gomenu);
+  comeBack?.();
 }

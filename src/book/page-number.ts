@@ -1,0 +1,13 @@
+import type { Book } from "./model.ts";
+
+const numbers = new WeakMap<Book, ReadonlyMap<string, number>>();
+
+/** The page's number in reading order, from 1; undefined for an id the book does not hold. */
+export function pageNumber(book: Book, id: string): number | undefined {
+  let byId = numbers.get(book);
+  if (!byId) {
+    byId = new Map(book.pages.map((page, i) => [page.id, i + 1]));
+    numbers.set(book, byId);
+  }
+  return byId.get(id);
+}

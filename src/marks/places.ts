@@ -1,0 +1,44 @@
+import type { Place } from "../book/place.ts";
+import type { SqlDatabase } from "../platform/storage/types.ts";
+
+export type { Place } from "../book/place.ts";
+
+/** The places the app keeps: where reading last stood, and the bookmark's place in its page. */
+export type PlaceName = "last" | "bookmark";
+
+/** Created beside the marks' tables; one row per name, its page id and the offset in it. */
+export const PLACES_TABLE =
+  "CREATE TABLE IF NOT EXISTS Places (name text primary key, item text not null, position integer not null)";
+
+export interface Places {
+  /** The stored place, or undefined when none is stored or its row is not a place. */
+  read(name: PlaceName): Promise<Place | undefined>;
+  /** Settles once committed; rejects when the table cannot be written. */
+  save(name: PlaceName, place: Place): Promise<void>;
+}
+
+/**
+ * The places over the marks' store, each read and write a transaction of its own, so that a
+ * table that cannot be read or written never takes a favorite or the bookmark down with it.
+ */
+export function createPlaces(db: SqlDatabase): Places {
+  return {
+    read: (name) =>
+      db.transaction(async (tx) => {
+        const rows = await tx.query("SELECT item, position FROM Places WHERE name = ?", [name]);
+        const row = rows[0];
+        if (!row || typeof row.item !== "string" || typeof row.position !== "number") {
+          return undefined;
+        }
+        return { id: row.item, offset: Math.max(0, Math.floor(row.position)) };
+      }),
+    save: (name, place) =>
+      db.transaction(async (tx) => {
+        await tx.query("INSERT OR REPLACE INTO Places (name, item, position) VALUES (?, ?, ?)", [
+          name,
+          place.id,
+          Math.max(0, Math.floor(place.offset)),
+        ]);
+      }),
+  };
+}

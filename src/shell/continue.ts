@@ -1,0 +1,62 @@
+import type { Book } from "../book/index.ts";
+import { pageNumber } from "../book/page-number.ts";
+import type { Place } from "../book/place.ts";
+import type { Dom } from "../platform/dom.ts";
+import { ID } from "./ids.ts";
+
+export const CONTINUE_LABEL = "متابعة القراءة";
+
+export interface ContinueDeps {
+  readonly doc: Document;
+  readonly dom: Dom;
+  readonly book: Book;
+}
+
+export interface Continue {
+  /** The place just kept: the control offers it from now on. */
+  offer(place: Place): void;
+  /** The place found stored at start; ignored once a place has been kept in this run. */
+  offerStored(place: Place | undefined): void;
+  /** What the control does: open its place's page at the place; the app's, told once. */
+  onChoose(restore: (place: Place) => void): void;
+}
+
+/**
+ * The home control «متابعة القراءة» with the page number, shown only while a last place exists
+ * whose page the book holds. It sits above the home screen's own controls, apart from them.
+ */
+export function createContinue({ doc, dom, book }: ContinueDeps): Continue {
+  const pageText = doc.getElementById(ID.home_continue_page);
+  let place: Place | undefined;
+  let kept = false;
+  let restore: ((place: Place) => void) | undefined;
+
+  const show = (next: Place | undefined) => {
+    const number = next ? pageNumber(book, next.id) : undefined;
+    if (!next || number === undefined) {
+      place = undefined;
+      dom.hide(ID.home_continue);
+      return;
+    }
+    place = next;
+    if (pageText) pageText.textContent = `صفحة ${number}`;
+    dom.show(ID.home_continue);
+  };
+
+  dom.setAction(ID.home_continue, () => {
+    if (place) restore?.(place);
+  });
+
+  return {
+    offer: (next) => {
+      kept = true;
+      show(next);
+    },
+    offerStored: (stored) => {
+      if (!kept) show(stored);
+    },
+    onChoose: (handler) => {
+      restore = handler;
+    },
+  };
+}
