@@ -175,8 +175,8 @@ describe("quick backs stay in the app", () => {
     await page.reload();
     await waitForLoaderHidden(page);
     expect(await page.evaluate(() => history.length)).toBe(length);
-    await page.tap(`#${ID.home_open_book}`);
-    await page.tap(`#${ID.menu_container_ul} li`);
+    // The reload brings the page back; two backs from it lead home, inside the app.
+    expect(await visibleScreens(page)).toEqual([ID.content]);
     await page.evaluate(() => history.go(-2));
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home);
     await page.waitForTimeout(300);
