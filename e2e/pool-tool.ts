@@ -290,3 +290,42 @@ export async function readFallback(context: BrowserContext): Promise<PoolReading
     await page.close();
   }
 }
+
+/** The database's lock, held by a page of the app's origin until released. */
+export interface HeldLock {
+  /** Gives the lock back and closes the page that held it. */
+  release(): Promise<void>;
+}
+
+/**
+ * Takes the database's lock as another tab of the app would, asking its holder to let go, and
+ * keeps it, as a tab stuck in a long transaction would, until `release`. The app's tabs then
+ * wait for it.
+ */
+export async function holdLock(context: BrowserContext): Promise<HeldLock> {
+  const page = await context.newPage();
+  await page.goto(new URL(TOOL, appUrl()).href);
+  await page.evaluate(
+    ({ lock, wanted }) =>
+      new Promise<void>((held) => {
+        const channel = new BroadcastChannel(lock);
+        void navigator.locks.request(
+          lock,
+          () =>
+            new Promise<void>((release) => {
+              (window as Window & { __release?: () => void }).__release = release;
+              held();
+            }),
+        );
+        // Asked after requesting, so that a holder that hears it finds the request pending.
+        channel.postMessage(wanted);
+      }),
+    { lock: lockName(DATABASE), wanted: WANTED },
+  );
+  return {
+    release: async () => {
+      await page.evaluate(() => (window as Window & { __release?: () => void }).__release?.());
+      await page.close();
+    },
+  };
+}

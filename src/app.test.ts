@@ -34,7 +34,13 @@ function setup() {
     saveBookmark: vi.fn(async () => true),
     readBookmark: vi.fn(async () => undefined),
   };
-  const shell = { navigate: vi.fn() };
+  let screenChanges = 0;
+  const shell = {
+    navigate: vi.fn(() => {
+      screenChanges++;
+    }),
+    screenChanges: () => screenChanges,
+  };
   const sharing = { ShareApp: vi.fn(), ShareContent: vi.fn() };
   const lists = createListView(dom);
   const app = createApp({

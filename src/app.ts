@@ -18,7 +18,7 @@ import { type Shell, TARGET } from "./shell/navigator.ts";
 
 export interface AppDeps {
   readonly book: Book;
-  readonly shell: Pick<Shell, "navigate">;
+  readonly shell: Pick<Shell, "navigate" | "screenChanges">;
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
@@ -58,6 +58,12 @@ export function createApp(deps: AppDeps): App {
     return true;
   }
 
+  /** Taken when a home control asks the store; then true while no screen has changed since. */
+  const sameScreen = () => {
+    const asked = shell.screenChanges();
+    return () => shell.screenChanges() === asked;
+  };
+
   const favorites = createFavorites({
     marks,
     footer,
@@ -67,8 +73,9 @@ export function createApp(deps: AppDeps): App {
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
+    sameScreen,
   });
-  const bookmarks = createBookmark({ marks, dialogs, book, open: prepare });
+  const bookmarks = createBookmark({ marks, dialogs, book, open: prepare, sameScreen });
 
   /** Acts on the open page; before the first opening there is none, and nothing happens. */
   const onOpenPage = (act: (page: Page) => void) => () => {

@@ -21,6 +21,8 @@ export interface BookmarkDeps {
   readonly book: Book;
   /** Opens a page, as every opening does. */
   readonly open: (id: string) => void;
+  /** As the favorites list has it: whether the screen asked from still shows, nothing opened. */
+  readonly sameScreen: () => () => boolean;
 }
 
 export interface Bookmarks {
@@ -41,7 +43,10 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
   };
 
   const getBookmark = () => {
+    // Answered late, after the reader has moved on, the bookmark no longer opens.
+    const stillThere = deps.sameScreen();
     marks.readBookmark().then((item) => {
+      if (!stillThere()) return;
       // A page the book no longer holds counts as no bookmark: never an empty page.
       const page = item === undefined ? undefined : book.getPage(item);
       if (page) deps.open(page.id);

@@ -17,6 +17,11 @@ export interface FavoritesDeps {
   readonly showList: (entries: readonly { label: string; pageId: string }[]) => void;
   readonly dialogs: Dialogs;
   readonly book: Book;
+  /**
+   * Taken when the list is asked for: answers, later, whether the screen it was asked from is
+   * still the one shown, with nothing opened since.
+   */
+  readonly sameScreen: () => () => boolean;
 }
 
 export interface Favorites {
@@ -54,7 +59,10 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
   };
 
   const getFavorites = () => {
+    // A slow store answers late: a reader who has moved on meanwhile is not pulled back.
+    const stillThere = deps.sameScreen();
     marks.listFavorites().then((items) => {
+      if (!stillThere()) return;
       // A stored id the book no longer holds would be an entry that opens nothing.
       const pages = items.flatMap((item) => book.getPage(item) ?? []);
       if (pages.length === 0) {
