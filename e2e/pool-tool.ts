@@ -50,7 +50,8 @@ type ToolRequest =
   | { readonly op: "read" }
   | { readonly op: "seed"; readonly marks: StoredMarks }
   | { readonly op: "damage"; readonly damage: Damage }
-  | { readonly op: "set aside" };
+  | { readonly op: "set aside" }
+  | { readonly op: "remove" };
 
 interface ToolSetup {
   readonly request: ToolRequest;
@@ -90,6 +91,11 @@ async function poolToolMain(init: () => Promise<Sqlite3Static>, scope: Dedicated
   };
   const work = async () => {
     if (setup.request.op === "set aside") return setAsideFiles();
+    if (setup.request.op === "remove") {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(setup.directory, { recursive: true });
+      return undefined;
+    }
     const sqlite3 = await init();
     const util = await sqlite3.installOpfsSAHPoolVfs({ directory: setup.directory });
     try {
@@ -246,6 +252,14 @@ export async function seedPool(context: BrowserContext, marks: StoredMarks): Pro
  */
 export function damagePool(context: BrowserContext, damage: Damage): Promise<FileSum> {
   return runTool(context, { op: "damage", damage });
+}
+
+/**
+ * Removes the pool's directory with every file in it, as a person clearing the site's files
+ * would, between two of the app's transactions (the tool waits for the lock like a tab).
+ */
+export async function removePool(context: BrowserContext): Promise<void> {
+  await runTool(context, { op: "remove" });
 }
 
 /** The copies the app set aside of database files it found damaged. */

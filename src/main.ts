@@ -2,7 +2,7 @@
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
 import { carryOverMarks } from "./marks/carry-over.ts";
-import { createMarksRepository, DATABASE_NAME } from "./marks/repository.ts";
+import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
@@ -26,7 +26,7 @@ const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
-  storage: { name: DATABASE_NAME, transfer: carryOverMarks },
+  storage: { name: DATABASE_NAME, transfer: carryOverMarks, schema: SCHEMA },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   menuTapTargets: [

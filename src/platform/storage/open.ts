@@ -29,13 +29,23 @@ function hasOpfs(): boolean {
  * the first read already sees it. The localStorage copy is only recorded as transferred, never
  * removed; should the fallback be used again later, what it gains then is transferred too.
  */
-export function openStorage(name: string, transfer?: Transfer): SqlDatabase {
-  return createDatabase(openEngine(name, transfer));
+export function openStorage(name: string, options: StorageOptions = {}): SqlDatabase {
+  return createDatabase(openEngine(name, options));
 }
 
-async function openEngine(name: string, transfer?: Transfer): Promise<SqlEngine> {
+export interface StorageOptions {
+  /** How data kept by an earlier engine comes over to the one in use. */
+  readonly transfer?: Transfer;
+  /**
+   * Statements that make an empty database ready (CREATE TABLE IF NOT EXISTS...), run when the
+   * storage had to start afresh while the app is open: its owner made the tables at start-up.
+   */
+  readonly schema?: readonly string[];
+}
+
+async function openEngine(name: string, { transfer, schema }: StorageOptions): Promise<SqlEngine> {
   if (hasOpfs()) {
-    const engine = await openWorkerEngine(name).catch(() => undefined);
+    const engine = await openWorkerEngine(name, schema).catch(() => undefined);
     if (engine) {
       if (transfer) await transferIfWaiting(engine, transfer, name);
       return engine;
