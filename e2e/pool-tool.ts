@@ -14,6 +14,7 @@ import {
   lockName,
   POOL_DIRECTORY,
   SET_ASIDE_DIRECTORY,
+  SET_ASIDE_PREFIX,
   WANTED,
 } from "../src/platform/storage/protocol.ts";
 import { appUrl, PHONE } from "./app.ts";
@@ -342,4 +343,70 @@ export async function holdLock(context: BrowserContext): Promise<HeldLock> {
       await page.close();
     },
   };
+}
+
+/** Ways to damage the localStorage fallback's stored pages (kvvfs keeps one key per page). */
+export type FallbackDamage = "header noise" | "a page removed" | "size cut short";
+
+/** The fallback's stored keys, without their common prefix: `1`, `2`, ..., `sz`. */
+export type FallbackKeys = Readonly<Record<string, string>>;
+
+const KVVFS_PREFIX = "kvvfs-local-";
+
+/**
+ * Damages the fallback's stored database from a page of the app's origin while no tab of the
+ * app is open; answers the keys as the damage left them.
+ */
+export async function damageFallback(
+  context: BrowserContext,
+  damage: FallbackDamage,
+): Promise<FallbackKeys> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    return await page.evaluate(
+      ({ damage, prefix }) => {
+        const key = (suffix: string) => `${prefix}${suffix}`;
+        if (damage === "header noise") {
+          const header = localStorage.getItem(key("1")) ?? "";
+          localStorage.setItem(key("1"), header.slice(0, 16) + "zq".repeat(40) + header.slice(96));
+        } else if (damage === "a page removed") {
+          localStorage.removeItem(key("2"));
+        } else {
+          localStorage.setItem(key("sz"), "512");
+        }
+        const kept: Record<string, string> = {};
+        for (const name of Object.keys(localStorage)) {
+          if (name.startsWith(prefix))
+            kept[name.slice(prefix.length)] = localStorage.getItem(name) ?? "";
+        }
+        return kept;
+      },
+      { damage, prefix: KVVFS_PREFIX },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The copies the app set aside of a damaged fallback database, oldest first. */
+export async function fallbackSetAside(context: BrowserContext): Promise<FallbackKeys[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    return await page.evaluate((prefix) => {
+      const copies = new Map<string, Record<string, string>>();
+      for (const name of Object.keys(localStorage)) {
+        const found = new RegExp(`^${prefix}(\\d+):(.*)$`).exec(name);
+        if (!found) continue;
+        const [, stamp = "", suffix = ""] = found;
+        const copy = copies.get(stamp) ?? {};
+        copy[suffix] = localStorage.getItem(name) ?? "";
+        copies.set(stamp, copy);
+      }
+      return [...copies.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([, c]) => c);
+    }, SET_ASIDE_PREFIX);
+  } finally {
+    await page.close();
+  }
 }

@@ -22,14 +22,19 @@ import {
 } from "./marks.ts";
 import {
   type Damage,
+  damageFallback,
   damagePool,
+  type FallbackDamage,
+  type FallbackKeys,
+  fallbackSetAside,
   newStoreContext,
+  readFallback,
   readPool,
   type StoredMarks,
   seedPool,
   setAsideCopies,
 } from "./pool-tool.ts";
-import { openTab, storageUsed, uncaughtErrors } from "./store-app.ts";
+import { openTab, storageUsed, uncaughtErrors, withoutOpfs } from "./store-app.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -92,6 +97,62 @@ describe("a damaged database file", () => {
       await context.close();
     },
   );
+});
+
+describe("a damaged database in localStorage, where the browser has no OPFS", () => {
+  const damages: FallbackDamage[] = ["header noise", "a page removed", "size cut short"];
+  test.each(damages)(
+    "(%s): the app reads and says nothing, marks start empty, a later mark lasts, the copy is kept aside",
+    async (damage) => {
+      const context = await newStoreContext(browser);
+      const errors = uncaughtErrors(context);
+      await withoutOpfs(context);
+      const first = await openTab(context);
+      await openBookPage(first, 1);
+      await pressFavorite(first, "marked");
+      await saveBookmark(first);
+      await first.close();
+      const damaged = await damageFallback(context, damage);
+
+      const page = await openTab(context);
+      expect((await notice(page)).open).toBe(false);
+      await expectNoMarks(page);
+      await openBookPage(page, 2);
+      await pressFavorite(page, "marked");
+      await page.reload();
+      await loaderDone(page);
+      expect(await favoritesOpened(page)).toEqual(["cp2"]);
+
+      expect(await storageUsed(page)).toEqual({ pool: false, kvvfs: true });
+      expect(await readFallback(context)).toEqual({
+        favorites: ["cp2"],
+        bookmark: [],
+        check: "ok",
+      });
+      expect(await fallbackSetAside(context)).toEqual([damaged]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test("damage that comes back at every launch keeps only the newest three copies", async () => {
+    const context = await newStoreContext(browser);
+    await withoutOpfs(context);
+    const copies: FallbackKeys[] = [];
+    for (let launch = 0; launch < 5; launch++) {
+      const page = await openTab(context);
+      await openBookPage(page, launch);
+      await pressFavorite(page, "marked");
+      await page.close();
+      copies.push(await damageFallback(context, "a page removed"));
+      // A new stamp for each copy: the clock is paused.
+      await context.clock.runFor(1000);
+    }
+    const page = await openTab(context);
+    await expectNoMarks(page);
+    expect(await fallbackSetAside(context)).toEqual(copies.slice(-3));
+    await context.close();
+  });
 });
 
 describe("stored ids the book does not hold", () => {

@@ -1,4 +1,6 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
+import { checked, isDamage } from "./damage.ts";
+import { setAsideFallback } from "./fallback-set-aside.ts";
 import { initSqlite } from "./init.ts";
 import { oo1Runner } from "./oo1.ts";
 import { lockName } from "./protocol.ts";
@@ -14,7 +16,6 @@ import type { SqlEngine } from "./types.ts";
  * do; SQLite re-reads the stored pages' change counter at the start of each transaction.
  */
 export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
-  const run = oo1Runner(await openKvvfs());
   const lock = lockName(name);
   const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
     // Without Web Locks there is no way to share with other tabs; a lone tab is still safe.
@@ -25,7 +26,25 @@ export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
     });
     return outcome.value as T;
   };
+  // Checked under the lock: another tab's transaction half done must not pass for damage.
+  const run = oo1Runner(await exclusive(openSound));
   return { session: (work) => exclusive(() => work(run)) };
+}
+
+/**
+ * The fallback's database once SQLite finds it whole: a damaged one is set aside and the
+ * fallback starts empty, as a damaged file in OPFS is.
+ */
+async function openSound(): Promise<Database> {
+  const sqlite3 = await initSqlite();
+  const open = () => checked(new sqlite3.oo1.JsStorageDb("local"));
+  try {
+    return open();
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+  }
+  setAsideFallback(localStorage, Date.now());
+  return open();
 }
 
 /**

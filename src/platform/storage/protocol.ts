@@ -35,6 +35,9 @@ export const POOL_DIRECTORY = ".quilvane";
  * treats every file there as its own. */
 export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
 
+/** The localStorage keys under which a damaged copy of the fallback's database is kept. */
+export const SET_ASIDE_PREFIX = "quilvane-set-aside:";
+
 /** Held by whichever tab of the app is using the database; also names its channel. */
 export function lockName(databaseName: string): string {
   return `quilvane-store:${databaseName}`;
