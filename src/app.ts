@@ -85,6 +85,13 @@ export function createApp(deps: AppDeps): App {
   const forward = onOpenPage((page) => prepare(page.next.id));
   const backward = onOpenPage((page) => prepare(page.prev.id));
 
+  // Another tab may have marked or unmarked the open page: its picture is asked for again.
+  marks.onChangedElsewhere(
+    onOpenPage((page) => {
+      favorites.checkifExist(page.id);
+    }),
+  );
+
   lists.onChoose(prepare);
   footer.bind({
     forward,

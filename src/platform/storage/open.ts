@@ -1,3 +1,4 @@
+import { tabChanges } from "./changes.ts";
 import { openWorkerEngine } from "./client.ts";
 import { fallbackInUse, recordTransferred, waitingInFallback } from "./fallback-record.ts";
 import { createDatabase } from "./queue.ts";
@@ -30,7 +31,7 @@ function hasOpfs(): boolean {
  * removed; should the fallback be used again later, what it gains then is transferred too.
  */
 export function openStorage(name: string, options: StorageOptions = {}): SqlDatabase {
-  return createDatabase(openEngine(name, options));
+  return createDatabase(openEngine(name, options), tabChanges(name, window));
 }
 
 export interface StorageOptions {
