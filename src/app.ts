@@ -86,11 +86,7 @@ export function createApp(deps: AppDeps): App {
   const backward = onOpenPage((page) => prepare(page.prev.id));
 
   // Another tab may have marked or unmarked the open page: its picture is asked for again.
-  marks.onChangedElsewhere(
-    onOpenPage((page) => {
-      favorites.checkifExist(page.id);
-    }),
-  );
+  marks.onChangedElsewhere(favorites.refresh);
 
   lists.onChoose(prepare);
   footer.bind({

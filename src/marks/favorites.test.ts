@@ -248,3 +248,31 @@ describe("an answer that comes after the reader moved on", () => {
     expect(app.listed()).toEqual(["صفحة 5"]);
   });
 });
+
+describe("asked again after another tab's change", () => {
+  test("shows what is stored now; word of many changes at once costs one read more at most", async () => {
+    let held: ReturnType<typeof gate> | undefined;
+    const reads: string[] = [];
+    const app = await marksOverMemory((engine) =>
+      intercept(engine, async (sql) => {
+        if (sql.startsWith("SELECT")) reads.push(sql);
+        await held?.passed;
+      }),
+    );
+    app.marks.refresh();
+    await settle();
+    // No page shown yet: nothing to ask.
+    expect(reads).toEqual([]);
+    app.marks.checkifExist("cp2");
+    await settle();
+    expect(app.picture()).toBe(ADD);
+    app.conn.exec("INSERT INTO Favorites VALUES ('cp2')");
+    reads.length = 0;
+    held = gate();
+    for (let i = 0; i < 10; i++) app.marks.refresh();
+    held.open();
+    await settle();
+    expect(reads).toHaveLength(2);
+    expect(app.picture()).toBe(REMOVE);
+  });
+});

@@ -26,6 +26,12 @@ export interface FavoritesDeps {
 
 export interface Favorites {
   checkifExist(id: string): void;
+  /**
+   * Asks again whether the page shown is a favorite, after another tab's change. Word of many
+   * changes at once costs at most one more read than the one waiting: tabs take turns at the
+   * database, and every read is a turn.
+   */
+  refresh(): void;
   AddRemoveFavorite(id: string): void;
   getFavorites(): void;
 }
@@ -53,6 +59,26 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     );
   };
 
+  let refreshing: "no" | "yes" | "again" = "no";
+  const refresh = () => {
+    if (refreshing !== "no") {
+      refreshing = "again";
+      return;
+    }
+    const id = shownPage;
+    if (id === undefined) return;
+    refreshing = "yes";
+    marks
+      .isFavorite(id)
+      .then((favorite) => showPicture(id, favorite), markFailed)
+      .finally(() => {
+        // A change heard while this read was out may have come after it.
+        const more = refreshing === "again";
+        refreshing = "no";
+        if (more) refresh();
+      });
+  };
+
   const AddRemoveFavorite = (id: string) => {
     // Only what has been committed is shown; a failed toggle leaves the picture as it was.
     marks.toggleFavorite(id).then((favorite) => showPicture(id, favorite), markFailed);
@@ -73,5 +99,5 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     }, markFailed);
   };
 
-  return { checkifExist, AddRemoveFavorite, getFavorites };
+  return { checkifExist, refresh, AddRemoveFavorite, getFavorites };
 }
