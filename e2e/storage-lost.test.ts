@@ -15,8 +15,8 @@ import {
   pressFavorite,
   tapAndWait,
 } from "./marks.ts";
-import { newStoreContext, readPool, removePool } from "./pool-tool.ts";
-import { openTab, uncaughtErrors } from "./store-app.ts";
+import { newStoreContext, readFallback, readPool, removePool } from "./pool-tool.ts";
+import { openTab, uncaughtErrors, withoutOpfs } from "./store-app.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,29 +38,39 @@ const clearSiteData: Loss = async (context, page) => {
   await session.detach();
 };
 
-const losses: [string, Loss][] = [
-  ["the site's data cleared by the browser", clearSiteData],
-  ["the pool's directory removed between two transactions", (context) => removePool(context)],
+const losses: [string, boolean, Loss, typeof readPool][] = [
+  ["the site's data cleared by the browser", false, clearSiteData, readPool],
+  [
+    "the pool's directory removed between two transactions",
+    false,
+    (context) => removePool(context),
+    readPool,
+  ],
+  ["the site's data cleared, marks kept in localStorage", true, clearSiteData, readFallback],
 ];
 
 describe("storage lost while the app is open", () => {
-  test.each(losses)("%s: the next marks work on a fresh store, and last", async (_, lose) => {
-    const context = await newStoreContext(browser);
-    const errors = uncaughtErrors(context);
-    const page = await openTab(context);
-    await openBookPage(page, 1);
-    await pressFavorite(page, "marked");
-    await lose(context, page);
-    await page.bringToFront();
+  test.each(losses)(
+    "%s: the next marks work on a fresh store, and last",
+    async (_, fallback, lose, read) => {
+      const context = await newStoreContext(browser);
+      const errors = uncaughtErrors(context);
+      if (fallback) await withoutOpfs(context);
+      const page = await openTab(context);
+      await openBookPage(page, 1);
+      await pressFavorite(page, "marked");
+      await lose(context, page);
+      await page.bringToFront();
 
-    await tapAndWait(page, "#content_footer_prev");
-    await pressFavorite(page, "marked");
-    expect((await readPool(context))?.favorites).toEqual(["cp2"]);
-    await page.reload();
-    await loaderDone(page);
-    expect(await favoritesOpened(page)).toEqual(["cp2"]);
-    await backHome(page);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await tapAndWait(page, "#content_footer_prev");
+      await pressFavorite(page, "marked");
+      expect((await read(context))?.favorites).toEqual(["cp2"]);
+      await page.reload();
+      await loaderDone(page);
+      expect(await favoritesOpened(page)).toEqual(["cp2"]);
+      await backHome(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -54,7 +54,7 @@ async function openEngine(name: string, { transfer, schema }: StorageOptions): P
     // OPFS refused (a private window, say): the fallback still keeps data across reloads.
   }
   const { openKvvfsEngine } = await import("./kvvfs.ts");
-  const engine = await openKvvfsEngine(name);
+  const engine = await openKvvfsEngine(name, schema);
   fallbackInUse(window, name);
   return engine;
 }
