@@ -270,7 +270,7 @@ describe("two tabs open on the same page", () => {
     await context.close();
   });
 
-  test("a tab shown again finds what changed while it was hidden, told or not", async () => {
+  test("a tab shown again finds what changed while it was hidden, even with no word of it", async () => {
     const context = await newStoreContext(browser);
     const b = await openTab(context);
     await openBookPage(b, 3);
