@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // to the terminal. It asserts nothing.
 export default defineConfig({
   test: {
-    include: ["bench/run.ts"],
+    include: ["bench/run.ts", "bench/tabs.ts"],
     testTimeout: 15 * 60_000,
     hookTimeout: 60_000,
     pool: "forks",

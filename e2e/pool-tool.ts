@@ -14,6 +14,7 @@ import {
   lockName,
   POOL_DIRECTORY,
   SET_ASIDE_DIRECTORY,
+  SET_ASIDE_PREFIX,
   WANTED,
 } from "../src/platform/storage/protocol.ts";
 import { appUrl, PHONE } from "./app.ts";
@@ -58,7 +59,8 @@ type ToolRequest =
   | { readonly op: "read" }
   | { readonly op: "seed"; readonly marks: StoredMarks }
   | { readonly op: "damage"; readonly damage: Damage }
-  | { readonly op: "set aside" };
+  | { readonly op: "set aside" }
+  | { readonly op: "remove" };
 
 interface ToolSetup {
   readonly request: ToolRequest;
@@ -98,6 +100,11 @@ async function poolToolMain(init: () => Promise<Sqlite3Static>, scope: Dedicated
   };
   const work = async () => {
     if (setup.request.op === "set aside") return setAsideFiles();
+    if (setup.request.op === "remove") {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(setup.directory, { recursive: true });
+      return undefined;
+    }
     const sqlite3 = await init();
     const util = await sqlite3.installOpfsSAHPoolVfs({ directory: setup.directory });
     try {
@@ -263,6 +270,14 @@ export function damagePool(context: BrowserContext, damage: Damage): Promise<Fil
   return runTool(context, { op: "damage", damage });
 }
 
+/**
+ * Removes the pool's directory with every file in it, as a person clearing the site's files
+ * would, between two of the app's transactions (the tool waits for the lock like a tab).
+ */
+export async function removePool(context: BrowserContext): Promise<void> {
+  await runTool(context, { op: "remove" });
+}
+
 /** The copies the app set aside of database files it found damaged. */
 export function setAsideCopies(context: BrowserContext): Promise<(FileSum & { name: string })[]> {
   return runTool(context, { op: "set aside" });
@@ -301,6 +316,111 @@ export async function readFallback(context: BrowserContext): Promise<PoolReading
       },
       { lock: lockName(DATABASE) },
     );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The database's lock, held by a page of the app's origin until released. */
+export interface HeldLock {
+  /** Gives the lock back and closes the page that held it. */
+  release(): Promise<void>;
+}
+
+/**
+ * Takes the database's lock as another tab of the app would, asking its holder to let go, and
+ * keeps it, as a tab stuck in a long transaction would, until `release`. The app's tabs then
+ * wait for it.
+ */
+export async function holdLock(context: BrowserContext): Promise<HeldLock> {
+  const page = await context.newPage();
+  await page.goto(new URL(TOOL, appUrl()).href);
+  await page.evaluate(
+    ({ lock, wanted }) =>
+      new Promise<void>((held) => {
+        const channel = new BroadcastChannel(lock);
+        void navigator.locks.request(
+          lock,
+          () =>
+            new Promise<void>((release) => {
+              (window as Window & { __release?: () => void }).__release = release;
+              held();
+            }),
+        );
+        // Asked after requesting, so that a holder that hears it finds the request pending.
+        channel.postMessage(wanted);
+      }),
+    { lock: lockName(DATABASE), wanted: WANTED },
+  );
+  return {
+    release: async () => {
+      await page.evaluate(() => (window as Window & { __release?: () => void }).__release?.());
+      await page.close();
+    },
+  };
+}
+
+/** Ways to damage the localStorage fallback's stored pages (kvvfs keeps one key per page). */
+export type FallbackDamage = "header noise" | "a page removed" | "size cut short";
+
+/** The fallback's stored keys, without their common prefix: `1`, `2`, ..., `sz`. */
+export type FallbackKeys = Readonly<Record<string, string>>;
+
+const KVVFS_PREFIX = "kvvfs-local-";
+
+/**
+ * Damages the fallback's stored database from a page of the app's origin while no tab of the
+ * app is open; answers the keys as the damage left them.
+ */
+export async function damageFallback(
+  context: BrowserContext,
+  damage: FallbackDamage,
+): Promise<FallbackKeys> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    return await page.evaluate(
+      ({ damage, prefix }) => {
+        const key = (suffix: string) => `${prefix}${suffix}`;
+        if (damage === "header noise") {
+          const header = localStorage.getItem(key("1")) ?? "";
+          localStorage.setItem(key("1"), header.slice(0, 16) + "zq".repeat(40) + header.slice(96));
+        } else if (damage === "a page removed") {
+          localStorage.removeItem(key("2"));
+        } else {
+          localStorage.setItem(key("sz"), "512");
+        }
+        const kept: Record<string, string> = {};
+        for (const name of Object.keys(localStorage)) {
+          if (name.startsWith(prefix))
+            kept[name.slice(prefix.length)] = localStorage.getItem(name) ?? "";
+        }
+        return kept;
+      },
+      { damage, prefix: KVVFS_PREFIX },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The copies the app set aside of a damaged fallback database, oldest first. */
+export async function fallbackSetAside(context: BrowserContext): Promise<FallbackKeys[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(TOOL, appUrl()).href);
+    return await page.evaluate((prefix) => {
+      const copies = new Map<string, Record<string, string>>();
+      for (const name of Object.keys(localStorage)) {
+        const found = new RegExp(`^${prefix}(\\d+):(.*)$`).exec(name);
+        if (!found) continue;
+        const [, stamp = "", suffix = ""] = found;
+        const copy = copies.get(stamp) ?? {};
+        copy[suffix] = localStorage.getItem(name) ?? "";
+        copies.set(stamp, copy);
+      }
+      return [...copies.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([, c]) => c);
+    }, SET_ASIDE_PREFIX);
   } finally {
     await page.close();
   }

@@ -54,3 +54,18 @@ export function uncaughtErrors(context: BrowserContext): string[] {
   context.on("weberror", (error) => errors.push(error.error().message));
   return errors;
 }
+
+/**
+ * Makes the page hidden or shown as a switch of tabs does, which this headless browser never
+ * does by itself (every page there stays "visible"): the state the page reads, and its event.
+ */
+export async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => shown === "hidden",
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}

@@ -26,7 +26,8 @@ import {
   waitForNotice,
   waitForPicture,
 } from "./marks.ts";
-import { openTab, storageUsed } from "./store-app.ts";
+import { newStoreContext, seedPool } from "./pool-tool.ts";
+import { openTab, setVisibility, storageUsed } from "./store-app.ts";
 import { beforeDatabaseWorker } from "./worker-faults.ts";
 
 async function reload(page: Page): Promise<void> {
@@ -238,6 +239,43 @@ describe("two tabs at once", () => {
     expect(await favoritesOpened(await front(b))).toEqual(["cp6"]);
     await backHome(b);
     expect(await bookmarkOpened(b)).toBe("cp6");
+  });
+});
+
+describe("two tabs open on the same page", () => {
+  const front = async (page: Page) => {
+    await page.bringToFront();
+    return page;
+  };
+
+  test("a mark made in one shows in the other, which is left alone meanwhile", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
+    const [a, b] = [await openTab(context), await openTab(context)];
+    await openBookPage(await front(b), 3);
+    await waitForPicture(b, "favorite_add.png");
+    await openBookPage(await front(a), 3);
+    await pressFavorite(a, "marked");
+    await waitForPicture(b, "favorite_remove.png");
+    await pressFavorite(a, "unmarked");
+    await waitForPicture(b, "favorite_add.png");
+  });
+
+  test("a tab shown again finds what changed while it was hidden, even with no word of it", async ({
+    browser,
+    closeAfter,
+  }) => {
+    const context = closeAfter(await newStoreContext(browser));
+    const b = await openTab(context);
+    await openBookPage(b, 3);
+    await waitForPicture(b, "favorite_add.png");
+    // Hidden while the pool tool, which tells no tab, marks cp3.
+    await setVisibility(b, "hidden");
+    await seedPool(context, { favorites: ["cp3"], bookmark: [] });
+    expect(await favoritePicture(b)).toBe("images/favorite_add.png");
+    await setVisibility(b, "visible");
+    await waitForPicture(b, "favorite_remove.png");
   });
 });
 

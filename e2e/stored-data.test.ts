@@ -25,14 +25,19 @@ import {
 } from "./marks.ts";
 import {
   type Damage,
+  damageFallback,
   damagePool,
+  type FallbackDamage,
+  type FallbackKeys,
+  fallbackSetAside,
   newStoreContext,
+  readFallback,
   readPool,
   type StoredMarks,
   seedPool,
   setAsideCopies,
 } from "./pool-tool.ts";
-import { openTab, storageUsed, uncaughtErrors } from "./store-app.ts";
+import { openTab, storageUsed, uncaughtErrors, withoutOpfs } from "./store-app.ts";
 
 async function saveBookmark(page: Page): Promise<void> {
   await page.tap(BOOKMARK);
@@ -88,6 +93,62 @@ describe("a damaged database file", () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe("a damaged database in localStorage, where the browser has no OPFS", () => {
+  const damages: FallbackDamage[] = ["header noise", "a page removed", "size cut short"];
+  test.for(damages)(
+    "(%s): the app reads and says nothing, marks start empty, a later mark lasts, the copy is kept aside",
+    async (damage, { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
+      const errors = uncaughtErrors(context);
+      await withoutOpfs(context);
+      const first = await openTab(context);
+      await openBookPage(first, 1);
+      await pressFavorite(first, "marked");
+      await saveBookmark(first);
+      await first.close();
+      const damaged = await damageFallback(context, damage);
+
+      const page = await openTab(context);
+      expect((await notice(page)).open).toBe(false);
+      await expectNoMarks(page);
+      await openBookPage(page, 2);
+      await pressFavorite(page, "marked");
+      await reloadThenHome(page);
+      expect(await favoritesOpened(page)).toEqual(["cp2"]);
+
+      expect(await storageUsed(page)).toEqual({ pool: false, kvvfs: true });
+      expect(await readFallback(context)).toEqual({
+        favorites: ["cp2"],
+        bookmark: [],
+        check: "ok",
+      });
+      expect(await fallbackSetAside(context)).toEqual([damaged]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test("damage that comes back at every launch keeps only the newest three copies", async ({
+    browser,
+    closeAfter,
+  }) => {
+    const context = closeAfter(await newStoreContext(browser));
+    await withoutOpfs(context);
+    const copies: FallbackKeys[] = [];
+    for (let launch = 0; launch < 5; launch++) {
+      const page = await openTab(context);
+      await openBookPage(page, launch);
+      await pressFavorite(page, "marked");
+      await page.close();
+      copies.push(await damageFallback(context, "a page removed"));
+      // A new stamp for each copy: the clock is paused.
+      await context.clock.runFor(1000);
+    }
+    const page = await openTab(context);
+    await expectNoMarks(page);
+    expect(await fallbackSetAside(context)).toEqual(copies.slice(-3));
+  });
 });
 
 describe("stored ids the book does not hold", () => {

@@ -26,6 +26,7 @@ function setup() {
     <div id="${ID.content_container}"></div>
     ${FOOTER.map((c) => `<button id="content_footer_${c}"><img></button>`).join("")}`;
   const dom = createDom(document);
+  const changedElsewhere: (() => void)[] = [];
   const marks: MarksRepository = {
     createTables: vi.fn(async () => {}),
     isFavorite: vi.fn(async () => false),
@@ -33,8 +34,17 @@ function setup() {
     listFavorites: vi.fn(async () => []),
     saveBookmark: vi.fn(async () => true),
     readBookmark: vi.fn(async () => undefined),
+    onChangedElsewhere: vi.fn((listener: () => void) => {
+      changedElsewhere.push(listener);
+    }),
   };
-  const shell = { navigate: vi.fn() };
+  let screenChanges = 0;
+  const shell = {
+    navigate: vi.fn(() => {
+      screenChanges++;
+    }),
+    screenChanges: () => screenChanges,
+  };
   const sharing = { ShareApp: vi.fn(), ShareContent: vi.fn() };
   const lists = createListView(dom);
   const app = createApp({
@@ -54,7 +64,10 @@ function setup() {
     resume: { left: undefined },
     win: window,
   });
-  return { app, marks, shell, sharing, lists };
+  const changeElsewhere = () => {
+    for (const listener of changedElsewhere) listener();
+  };
+  return { app, marks, shell, sharing, lists, changeElsewhere };
 }
 
 const click = (id: string) => document.getElementById(id)?.click();
@@ -105,5 +118,22 @@ describe("opening a page", () => {
     document.querySelector<HTMLElement>(`#${ID.menu_container_ul} li button`)?.click();
     expect(shownText()).toBe("نص");
     expect(app.prepare("cp0")).toBe(true);
+  });
+});
+
+describe("a change from another tab", () => {
+  test("asks again whether the open page is a favorite; before any page opens, asks nothing", async () => {
+    const { app, marks, changeElsewhere } = setup();
+    changeElsewhere();
+    expect(marks.isFavorite).not.toHaveBeenCalled();
+    app.prepare("cp1");
+    vi.mocked(marks.isFavorite).mockResolvedValueOnce(true);
+    changeElsewhere();
+    expect(vi.mocked(marks.isFavorite).mock.calls).toEqual([["cp1"], ["cp1"]]);
+    await vi.waitFor(() =>
+      expect(
+        document.querySelector(`#${ID.content_footer_addtofavorite} img`)?.getAttribute("src"),
+      ).toBe("images/favorite_remove.png"),
+    );
   });
 });

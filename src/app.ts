@@ -27,7 +27,7 @@ import type { Resume } from "./shell/resume.ts";
 
 export interface AppDeps {
   readonly book: Book;
-  readonly shell: Pick<Shell, "navigate">;
+  readonly shell: Pick<Shell, "navigate" | "screenChanges">;
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
@@ -88,6 +88,12 @@ export function createApp(deps: AppDeps): App {
     return true;
   }
 
+  /** Taken when a home control asks the store; then true while no screen has changed since. */
+  const sameScreen = () => {
+    const asked = shell.screenChanges();
+    return () => shell.screenChanges() === asked;
+  };
+
   const favorites = createFavorites({
     marks,
     footer,
@@ -97,6 +103,7 @@ export function createApp(deps: AppDeps): App {
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
+    sameScreen,
   });
   const restore = createRestore({
     win: deps.win,
@@ -109,6 +116,7 @@ export function createApp(deps: AppDeps): App {
     dialogs,
     book,
     open: prepare,
+    sameScreen,
     place: {
       read: () => places.read("bookmark"),
       save: (place) => places.save("bookmark", place),
@@ -124,6 +132,9 @@ export function createApp(deps: AppDeps): App {
   };
   const forward = onOpenPage((page) => prepare(page.next.id));
   const backward = onOpenPage((page) => prepare(page.prev.id));
+
+  // Another tab may have marked or unmarked the open page: its picture is asked for again.
+  marks.onChangedElsewhere(favorites.refresh);
 
   lists.onChoose(prepare);
   deps.continueControl.onChoose(restore);

@@ -4,7 +4,7 @@ import { book } from "./book/index.ts";
 import { carryOverMarks } from "./marks/carry-over.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
-import { createMarksRepository, DATABASE_NAME } from "./marks/repository.ts";
+import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
@@ -36,7 +36,7 @@ const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
-  storage: { name: DATABASE_NAME, transfer: carryOverMarks },
+  storage: { name: DATABASE_NAME, transfer: carryOverMarks, schema: SCHEMA },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   copiedNote: byId(ID.share_copied),

@@ -68,6 +68,12 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
   };
   const navigated: Target[] = [];
   const opened: string[] = [];
+  // Changes of screen, as the navigator counts them: the list, a page opened, and `leave`.
+  let screenChanges = 0;
+  const sameScreen = () => {
+    const asked = screenChanges;
+    return () => screenChanges === asked;
+  };
   const lists = createListView(dom);
   lists.onChoose((id) => opened.push(id));
   const favorites = createFavorites({
@@ -76,17 +82,35 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
     dialogs,
     book: testBook,
     showList: (entries) => {
+      screenChanges++;
       navigated.push(TARGET.favorites);
       lists.show(entries);
     },
+    sameScreen,
   });
   const bookmarks = createBookmark({
     marks: repository,
     dialogs,
     book: testBook,
-    open: (id) => opened.push(id),
+    open: (id) => {
+      screenChanges++;
+      opened.push(id);
+    },
+    sameScreen,
   });
-  const marks = { ...favorites, ...bookmarks };
+  const marks = {
+    ...favorites,
+    ...bookmarks,
+    // Every page opening goes through a change of screen first.
+    checkifExist: (id: string) => {
+      screenChanges++;
+      favorites.checkifExist(id);
+    },
+  };
+  /** The reader goes to another screen (the contents, say) without opening a page. */
+  const leave = () => {
+    screenChanges++;
+  };
   // As the ready sequence does: issued, not awaited (a test may hold the store's statements).
   repository.createTables().catch(markFailed);
   await settle();
@@ -102,5 +126,5 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
     const entry = document.querySelectorAll(`#${ID.menu_container_ul} li`)[n];
     ((entry?.firstElementChild ?? entry) as HTMLElement | undefined)?.click();
   };
-  return { conn, marks, notices, pictures, navigated, opened, picture, listed, tapEntry };
+  return { conn, marks, notices, pictures, navigated, opened, picture, listed, tapEntry, leave };
 }

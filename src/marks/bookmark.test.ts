@@ -28,6 +28,8 @@ describe("saving the bookmark", () => {
           let saved: string | undefined;
           const expectedNotices: (typeof SAVED)[] = [];
           const expectedOpened: string[] = [];
+          // Pressed before the store answered, an opening after one that opened a page is late.
+          let opened = false;
           for (const s of steps) {
             if ("save" in s) {
               app.marks.bookmark(s.save);
@@ -35,8 +37,10 @@ describe("saving the bookmark", () => {
               saved = s.save;
             } else {
               app.marks.getBookmark();
+              if (opened && !settleEach) continue;
               if (saved) expectedOpened.push(saved);
               else expectedNotices.push(NONE);
+              opened = saved !== undefined;
             }
             // Both pressed one by one and all at once: the store keeps them in order either way.
             if (settleEach) await settle();
@@ -110,6 +114,7 @@ describe("opening the bookmark", () => {
     const app = await marksOverMemory();
     app.marks.bookmark("cp3");
     app.marks.getBookmark();
+    await settle();
     app.marks.bookmark("cp7");
     app.marks.getBookmark();
     await settle();
@@ -141,5 +146,32 @@ describe("opening the bookmark", () => {
     await settle();
     expect(app.notices).toEqual([]);
     expect(app.opened).toEqual([]);
+  });
+});
+
+describe("an answer that comes after the reader moved on", () => {
+  type App = Awaited<ReturnType<typeof marksOverMemory>>;
+  const meanwhile: [string, (app: App) => void][] = [
+    ["a page opened", (app) => app.marks.checkifExist("cp3")],
+    ["another screen shown", (app) => app.leave()],
+  ];
+  const saved: [string, string | undefined][] = [
+    ["with a bookmark", "cp6"],
+    ["with none", undefined],
+  ];
+  const cases = meanwhile.flatMap(([what, act]) =>
+    saved.map(([has, item]) => [what, has, act, item] as const),
+  );
+  test.each(cases)("(%s, %s) is dropped: no page opens, no notice", async (_, __, act, item) => {
+    const app = await marksOverMemory();
+    if (item) app.conn.exec({ sql: "INSERT INTO Bookmark VALUES (1, ?)", bind: [item] });
+    app.marks.getBookmark();
+    act(app);
+    await settle();
+    expect(app.opened).toEqual([]);
+    expect(app.notices).toEqual([]);
+    app.marks.getBookmark();
+    await settle();
+    expect(item ? app.opened : app.notices).toEqual([item ?? NONE]);
   });
 });

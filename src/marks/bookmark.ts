@@ -22,6 +22,8 @@ export interface BookmarkDeps {
   readonly book: Book;
   /** Opens a page, as every opening does. */
   readonly open: (id: string) => void;
+  /** As the favorites list has it: whether the screen asked from still shows, nothing opened. */
+  readonly sameScreen: () => () => boolean;
   /** The bookmark's place in its page; without it the bookmark keeps the page alone. */
   readonly place?: BookmarkPlace;
 }
@@ -79,24 +81,34 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
     }, markFailed);
   };
 
-  const openAtPlace = (id: string) => {
+  const openAtPlace = (id: string, stillThere: () => boolean) => {
     const place = deps.place;
     if (!place) {
       deps.open(id);
       return;
     }
-    // The place applies only while it names the bookmarked page.
+    // The place applies only while it names the bookmarked page; its answer, late too, is
+    // dropped like the bookmark's own.
     place.read().then(
-      (stored) => (stored?.id === id ? place.restore(stored) : deps.open(id)),
-      () => deps.open(id),
+      (stored) => {
+        if (!stillThere()) return;
+        if (stored?.id === id) place.restore(stored);
+        else deps.open(id);
+      },
+      () => {
+        if (stillThere()) deps.open(id);
+      },
     );
   };
 
   const getBookmark = () => {
+    // Answered late, after the reader has moved on, the bookmark no longer opens.
+    const stillThere = deps.sameScreen();
     marks.readBookmark().then((item) => {
+      if (!stillThere()) return;
       // A page the book no longer holds counts as no bookmark: never an empty page.
       const page = item === undefined ? undefined : book.getPage(item);
-      if (page) openAtPlace(page.id);
+      if (page) openAtPlace(page.id, stillThere);
       else void dialogs.alert(NO_BOOKMARK_NOTICE);
     }, markFailed);
   };

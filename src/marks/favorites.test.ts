@@ -209,3 +209,70 @@ describe("the favorites list", () => {
     expect(app.navigated).toEqual([]);
   });
 });
+
+describe("an answer that comes after the reader moved on", () => {
+  type App = Awaited<ReturnType<typeof marksOverMemory>>;
+  const meanwhile: [string, (app: App) => void][] = [
+    ["a page opened", (app) => app.marks.checkifExist("cp3")],
+    ["another screen shown", (app) => app.leave()],
+  ];
+  const stored: [string, string[]][] = [
+    ["with favorites", ["cp5"]],
+    ["with none", []],
+  ];
+  const cases = meanwhile.flatMap(([what, act]) =>
+    stored.map(([has, items]) => [what, has, act, items] as const),
+  );
+  test.each(cases)("(%s, %s) is dropped: no list, no notice", async (_, __, act, items) => {
+    const app = await marksOverMemory();
+    for (const item of items)
+      app.conn.exec({ sql: "INSERT INTO Favorites VALUES (?)", bind: [item] });
+    app.marks.getFavorites();
+    act(app);
+    await settle();
+    expect(app.navigated).toEqual([]);
+    expect(app.notices).toEqual([]);
+    // Asked again from where the reader now is, it answers.
+    app.marks.getFavorites();
+    await settle();
+    expect(app.navigated.length + app.notices.length).toBe(1);
+  });
+
+  test("pressed twice before the store answers, the list shows once", async () => {
+    const app = await marksOverMemory();
+    app.conn.exec("INSERT INTO Favorites VALUES ('cp5')");
+    app.marks.getFavorites();
+    app.marks.getFavorites();
+    await settle();
+    expect(app.navigated).toEqual([3]);
+    expect(app.listed()).toEqual(["صفحة 5"]);
+  });
+});
+
+describe("asked again after another tab's change", () => {
+  test("shows what is stored now; word of many changes at once costs one read more at most", async () => {
+    let held: ReturnType<typeof gate> | undefined;
+    const reads: string[] = [];
+    const app = await marksOverMemory((engine) =>
+      intercept(engine, async (sql) => {
+        if (sql.startsWith("SELECT")) reads.push(sql);
+        await held?.passed;
+      }),
+    );
+    app.marks.refresh();
+    await settle();
+    // No page shown yet: nothing to ask.
+    expect(reads).toEqual([]);
+    app.marks.checkifExist("cp2");
+    await settle();
+    expect(app.picture()).toBe(ADD);
+    app.conn.exec("INSERT INTO Favorites VALUES ('cp2')");
+    reads.length = 0;
+    held = gate();
+    for (let i = 0; i < 10; i++) app.marks.refresh();
+    held.open();
+    await settle();
+    expect(reads).toHaveLength(2);
+    expect(app.picture()).toBe(REMOVE);
+  });
+});

@@ -21,10 +21,21 @@ export interface FavoritesDeps {
   ) => void;
   readonly dialogs: Dialogs;
   readonly book: Book;
+  /**
+   * Taken when the list is asked for: answers, later, whether the screen it was asked from is
+   * still the one shown, with nothing opened since.
+   */
+  readonly sameScreen: () => () => boolean;
 }
 
 export interface Favorites {
   checkifExist(id: string): void;
+  /**
+   * Asks again whether the page shown is a favorite, after another tab's change. Word of many
+   * changes at once costs at most one more read than the one waiting: tabs take turns at the
+   * database, and every read is a turn.
+   */
+  refresh(): void;
   AddRemoveFavorite(id: string): void;
   getFavorites(): void;
 }
@@ -52,13 +63,36 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     );
   };
 
+  let refreshing: "no" | "yes" | "again" = "no";
+  const refresh = () => {
+    if (refreshing !== "no") {
+      refreshing = "again";
+      return;
+    }
+    const id = shownPage;
+    if (id === undefined) return;
+    refreshing = "yes";
+    marks
+      .isFavorite(id)
+      .then((favorite) => showPicture(id, favorite), markFailed)
+      .finally(() => {
+        // A change heard while this read was out may have come after it.
+        const more = refreshing === "again";
+        refreshing = "no";
+        if (more) refresh();
+      });
+  };
+
   const AddRemoveFavorite = (id: string) => {
     // Only what has been committed is shown; a failed toggle leaves the picture as it was.
     marks.toggleFavorite(id).then((favorite) => showPicture(id, favorite), markFailed);
   };
 
   const getFavorites = () => {
+    // A slow store answers late: a reader who has moved on meanwhile is not pulled back.
+    const stillThere = deps.sameScreen();
     marks.listFavorites().then((items) => {
+      if (!stillThere()) return;
       // A stored id the book no longer holds would be an entry that opens nothing.
       const pages = items.flatMap((item) => book.getPage(item) ?? []);
       if (pages.length === 0) {
@@ -75,5 +109,5 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     }, markFailed);
   };
 
-  return { checkifExist, AddRemoveFavorite, getFavorites };
+  return { checkifExist, refresh, AddRemoveFavorite, getFavorites };
 }

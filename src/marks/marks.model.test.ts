@@ -126,7 +126,12 @@ function answer(model: Model) {
   const picture = (id: string, favorite: boolean) => {
     if (id === onScreen) news.pictures.push(favorite ? PICTURE_FAVORITE : PICTURE_NOT_FAVORITE);
   };
-  for (const step of model.issued) {
+  // Every answer comes after every ask of the batch: a list or a bookmark opening acts only if
+  // no page was opened after it was asked, and no answer before it has changed the screen.
+  let screenChanged = false;
+  const stale = (at: number) =>
+    screenChanged || model.issued.slice(at + 1).some((later) => later.op === "open");
+  for (const [at, step] of model.issued.entries()) {
     if (step.op === "open") {
       // A read that fails shows the page as no favorite.
       picture(step.page, !fails(false) && model.favorites.includes(step.page));
@@ -142,16 +147,19 @@ function answer(model: Model) {
       model.bookmark = step.page;
       news.notices.push({ ...BOOKMARK_SAVED_NOTICE });
     } else if (step.op === "list") {
-      if (fails(false)) continue;
+      if (fails(false) || stale(at)) continue;
       const pages = model.favorites.filter(inBook);
       if (pages.length === 0) news.notices.push({ ...NO_FAVORITES_NOTICE });
       else {
         news.navigated.push(3);
+        screenChanged = true;
         listed = pages.map((id) => testBook.getPage(id)?.title ?? "");
       }
-    } else if (!fails(false)) {
-      if (model.bookmark !== undefined && inBook(model.bookmark)) news.opened.push(model.bookmark);
-      else news.notices.push({ ...NO_BOOKMARK_NOTICE });
+    } else if (!fails(false) && !stale(at)) {
+      if (model.bookmark !== undefined && inBook(model.bookmark)) {
+        news.opened.push(model.bookmark);
+        screenChanged = true;
+      } else news.notices.push({ ...NO_BOOKMARK_NOTICE });
     }
   }
   model.shown = onScreen;

@@ -39,6 +39,8 @@ export interface MarksRepository {
   saveBookmark(id: string): Promise<boolean>;
   /** The bookmarked page id, if a bookmark was saved. */
   readBookmark(): Promise<string | undefined>;
+  /** Calls `listener` when the marks may have changed other than from this page (another tab). */
+  onChangedElsewhere(listener: () => void): void;
 }
 
 const texts = (rows: readonly { readonly item?: unknown }[]): string[] =>
@@ -104,5 +106,6 @@ export function createMarksRepository(db: SqlDatabase): MarksRepository {
         return true;
       }),
     readBookmark: () => inTransaction((marks) => marks.bookmark()),
+    onChangedElsewhere: (listener) => db.onChangedElsewhere(listener),
   };
 }

@@ -3,7 +3,7 @@ import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
 import type { MenuTapTarget } from "./page-events.ts";
-import { openStorage, type Transfer } from "./storage/open.ts";
+import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
 import type { HostServices, Platform } from "./types.ts";
 
@@ -18,8 +18,8 @@ export interface PlatformSetup {
   readonly menuTapTargets: readonly MenuTapTarget[];
   /** The browser's closed state, for a window that cannot close itself. */
   readonly onClosed: () => void;
-  /** The database to open, and how data kept by an earlier engine comes over to the new one. */
-  readonly storage: { readonly name: string; readonly transfer?: Transfer };
+  /** The database to open, how data kept by an earlier engine comes over, and its schema. */
+  readonly storage: StorageOptions & { readonly name: string };
 }
 
 /** What Capacitor's shell puts on the window before the page's scripts run. */
@@ -41,7 +41,7 @@ export function isNativeShell(win: Window): boolean {
  * while the home screen paints.
  */
 export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
-  const database = openStorage(setup.storage.name, setup.storage.transfer);
+  const database = openStorage(setup.storage.name, setup.storage);
   if (isNativeShell(setup.win)) {
     const { createNativePlatform } = await import("./native/native.ts");
     return { ...createNativePlatform(setup), database };

@@ -55,6 +55,8 @@ export interface ShellDeps {
 export interface Shell {
   readonly state: { readonly back: BackState; readonly Pmenu: MenuState };
   navigate(pg: Target): void;
+  /** How many changes of screen there have been: each opening of a page is one. */
+  screenChanges(): number;
   goback(): void;
   gomenu(): void;
   onExit(): void;
@@ -65,6 +67,7 @@ export interface Shell {
 export function createShell(deps: ShellDeps): Shell {
   const { dom, timers, bridge, dialogs, book } = deps;
   const state: { back: BackState; Pmenu: MenuState } = { back: 0, Pmenu: 0 };
+  let changes = 0;
 
   const fillContents = () => {
     deps.lists.show(
@@ -77,6 +80,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   const navigate = (pg: Target) => {
     const row = TARGETS[pg];
+    changes++;
     dom.show(ID.loader);
     dom.scrollToTop();
     state.back = row.back;
@@ -111,5 +115,13 @@ export function createShell(deps: ShellDeps): Shell {
     else if (state.Pmenu === MENU.footer) dom.toggle(ID.content_footer);
   };
 
-  return { state, navigate, goback, gomenu, onExit, onCofirmExit };
+  return {
+    state,
+    navigate,
+    screenChanges: () => changes,
+    goback,
+    gomenu,
+    onExit,
+    onCofirmExit,
+  };
 }

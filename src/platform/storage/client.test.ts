@@ -2,6 +2,9 @@ import { describe, expect, test } from "vitest";
 import { openWorkerEngine } from "./client.ts";
 import type { WorkerReply, WorkerRequest } from "./protocol.ts";
 
+/** What a replacing worker is asked to run at its opening. */
+const SETUP = ["CREATE TABLE IF NOT EXISTS T (x)"];
+
 type Answer = (request: WorkerRequest) => WorkerReply | undefined;
 
 const ok = (request: WorkerRequest): WorkerReply => ({
@@ -58,7 +61,7 @@ function fakePage(visibility: "visible" | "hidden" = "visible", locks?: FakeLock
 }
 
 function open(worker: FakeWorker, page = fakePage()) {
-  return openWorkerEngine("mydb", () => worker as unknown as Worker, page as unknown as Window);
+  return openWorkerEngine("mydb", [], () => worker as unknown as Worker, page as unknown as Window);
 }
 
 /** Opens over workers made on demand, each answering as `answer` says for it. */
@@ -69,7 +72,12 @@ function openOver(locks: FakeLocks, answer: (n: number) => Answer = () => ok) {
     workers.push(worker);
     return worker as unknown as Worker;
   };
-  const opening = openWorkerEngine("mydb", start, fakePage("visible", locks) as unknown as Window);
+  const opening = openWorkerEngine(
+    "mydb",
+    SETUP,
+    start,
+    fakePage("visible", locks) as unknown as Window,
+  );
   return { workers, opening };
 }
 
@@ -159,6 +167,46 @@ describe("the database worker's client", () => {
       expect(workers[1]?.ops()).toEqual(["watch", "open", "begin", "run SELECT 2", "end"]);
     },
   );
+
+  // The work runs once more when the loss came after it had started.
+  const losses: [string, (r: WorkerRequest) => boolean, number][] = [
+    ["beginning", (r) => r.op === "begin", 1],
+    ["running a statement", (r) => r.op === "run", 2],
+  ];
+  test.each(losses)(
+    "storage found gone when %s: the worker is replaced, opened with the setup, and the session done again there",
+    async (_, where, runs) => {
+      const locks = new FakeLocks();
+      const { workers, opening } = openOver(
+        locks,
+        (n) => (r) =>
+          n === 0 && where(r) ? { id: r.id, ok: false, error: "NotFoundError", lost: true } : ok(r),
+      );
+      const engine = await opening;
+      let tries = 0;
+      const rows = await engine.session(async (run) => {
+        tries++;
+        return run("SELECT 1", []);
+      });
+      expect(rows).toEqual([{ sql: "SELECT 1" }]);
+      expect(workers[0]?.terminated).toBe(true);
+      expect(tries).toBe(runs);
+      expect(workers[0]?.received.find((r) => r.op === "open")).not.toHaveProperty("setup");
+      expect(workers[1]?.received.find((r) => r.op === "open")).toMatchObject({ setup: SETUP });
+      expect(workers[1]?.ops()).toEqual(["watch", "open", "begin", "run SELECT 1", "end"]);
+    },
+  );
+
+  test("storage lost on the replacing worker too: the session fails, the next one tries anew", async () => {
+    const locks = new FakeLocks();
+    const lost = (r: WorkerRequest): WorkerReply =>
+      r.op === "begin" ? { id: r.id, ok: false, error: "NotFoundError", lost: true } : ok(r);
+    const { workers, opening } = openOver(locks, (n) => (n < 2 ? lost : ok));
+    const engine = await opening;
+    await expect(engine.session(async () => "lost")).rejects.toThrow("NotFoundError");
+    expect(await engine.session(async () => "kept")).toBe("kept");
+    expect(workers).toHaveLength(3);
+  });
 
   test("a worker that stops while idle is replaced at the next session, once", async () => {
     const locks = new FakeLocks();

@@ -1,5 +1,5 @@
 import { lockName, type WorkerCall, type WorkerReply, type WorkerRequest } from "./protocol.ts";
-import type { Row, SqlEngine } from "./types.ts";
+import type { Row, RunStatement, SqlEngine } from "./types.ts";
 
 /** Starts the database worker; its script and the engine load without holding up the page. */
 function startDatabaseWorker(): Worker {
@@ -23,6 +23,12 @@ function pageLoaded(page: Window): Promise<void> | undefined {
   return new Promise((resolve) => page.addEventListener("load", () => resolve(), { once: true }));
 }
 
+/**
+ * The storage under the database went away while the app was open (the site's data cleared,
+ * say). The worker that found it is replaced, and the new one starts on a fresh store.
+ */
+export class StorageLost extends Error {}
+
 /** One worker and the calls waiting on it. */
 interface Connection {
   call(request: WorkerCall): Promise<readonly Row[]>;
@@ -39,14 +45,16 @@ interface Connection {
  */
 export async function openWorkerEngine(
   name: string,
+  setup: readonly string[] = [],
   start: () => Worker = startDatabaseWorker,
   page: Window = window,
 ): Promise<SqlEngine> {
-  const reconnect = () => connect(name, start, page.navigator.locks);
   // Once loaded, the worker starts at once, in the same task.
   const loading = pageLoaded(page);
   if (loading) await loading;
-  let connection = await reconnect();
+  let connection = await connect(name, start, page.navigator.locks, []);
+  // A replacing worker may find the storage emptied, and makes it ready again.
+  const reconnect = () => connect(name, start, page.navigator.locks, setup);
   let reconnecting: Promise<Connection> | undefined;
   const live = async (): Promise<Connection> => {
     if (connection.broken()) {
@@ -69,15 +77,26 @@ export async function openWorkerEngine(
   page.addEventListener("pagehide", giveUp);
   yieldWhenHidden();
 
+  const attempt = async <T>(work: (run: RunStatement) => Promise<T>): Promise<T> => {
+    const { call } = await live();
+    await call({ op: "begin" });
+    try {
+      return await work((sql, params) => call({ op: "run", sql, params }));
+    } finally {
+      // The worker gives the lock back even when closing fails; what was committed stays.
+      await call({ op: "end" }).catch(brokenAnswersIt);
+    }
+  };
+
   return {
     session: async (work) => {
-      const { call } = await live();
-      await call({ op: "begin" });
       try {
-        return await work((sql, params) => call({ op: "run", sql, params }));
-      } finally {
-        // The worker gives the lock back even when closing fails; what was committed stays.
-        await call({ op: "end" }).catch(brokenAnswersIt);
+        return await attempt(work);
+      } catch (error) {
+        // Nothing of it can have lasted in a storage that is gone: done again on the fresh one,
+        // the reader's mark is not lost with it.
+        if (error instanceof StorageLost) return attempt(work);
+        throw error;
       }
     },
   };
@@ -87,6 +106,7 @@ async function connect(
   name: string,
   start: () => Worker,
   locks: LockManager | undefined,
+  setup: readonly string[],
 ): Promise<Connection> {
   const worker = start();
   const pending = new Map<
@@ -109,7 +129,11 @@ async function connect(
     if (!waiting) return;
     pending.delete(reply.id);
     if (reply.ok) waiting.ok(reply.rows);
-    else waiting.fail(new Error(reply.error));
+    else if (reply.lost) {
+      const lost = new StorageLost(reply.error);
+      waiting.fail(lost);
+      breakAll(lost);
+    } else waiting.fail(new Error(reply.error));
   });
   // A script that fails to load or throws at the top leaves no one to answer.
   worker.addEventListener("error", () => breakAll(new Error("the database worker failed")));
@@ -132,7 +156,7 @@ async function connect(
         .request(alive, () => breakAll(new Error("the database worker stopped")))
         .catch(brokenAnswersIt);
     }
-    await call({ op: "open", name });
+    await call({ op: "open", name, ...(setup.length > 0 ? { setup } : {}) });
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     breakAll(failure);

@@ -110,7 +110,43 @@ async function othersWaiting(lock: string): Promise<boolean> {
   return pending.some((request) => request.name === lock);
 }
 
-async function open(name: string): Promise<void> {
+/** Statements a worker that replaces a lost one runs at opening: its storage may be new. */
+function runSetup(db: Database, setup: readonly string[]): void {
+  if (setup.length === 0) return;
+  db.transaction(() => {
+    for (const sql of setup) db.exec(sql);
+  });
+}
+
+/** Thrown when the storage under the pool has gone; the page then replaces this worker. */
+class StorageLost extends Error {}
+
+/**
+ * True once the pool's directory is gone: the site's data cleared, or its files removed, while
+ * the app runs. The pool cannot recover from that in place, since it only knows the handles it
+ * took at start, but a new worker installs the pool afresh.
+ */
+async function poolGone(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === "NotFoundError";
+  }
+}
+
+/** Runs `work`; when it fails because the storage has gone, says so. */
+async function watchingStorage<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (await poolGone()) throw new StorageLost(String(error));
+    throw error;
+  }
+}
+
+async function open(name: string, setup: readonly string[]): Promise<void> {
   const sqlite3 = await initSqlite();
   if (!navigator.locks) throw new Error("no Web Locks to share the pool between tabs");
   const lock = lockName(name);
@@ -134,6 +170,12 @@ async function open(name: string): Promise<void> {
   try {
     // The first opening proves the file can be opened and is whole, creating it if absent.
     const db = await openSound(util, opened.path, () => openConnection(util, opened.path));
+    try {
+      runSetup(db, setup);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     lease = { db, release };
   } catch (error) {
     letGo(opened, release);
@@ -172,14 +214,16 @@ async function handle(request: WorkerRequest): Promise<readonly Row[]> {
       await acquire(request.alive);
       return [];
     case "open":
-      await open(request.name);
+      await open(request.name, request.setup ?? []);
       return [];
     case "begin":
-      await begin();
+      await watchingStorage(begin);
       return [];
-    case "run":
-      if (!busy || !lease) throw new Error("no transaction is running");
-      return runNow(lease.db, request.sql, request.params);
+    case "run": {
+      const db = lease?.db;
+      if (!busy || !db) throw new Error("no transaction is running");
+      return watchingStorage(() => runNow(db, request.sql, request.params));
+    }
     case "end":
       await end();
       return [];
@@ -203,6 +247,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
           id: request.id,
           ok: false,
           error: String(error),
+          ...(error instanceof StorageLost ? { lost: true } : {}),
         } satisfies WorkerReply),
     ),
   );

@@ -3,8 +3,7 @@
  * holds data OPFS has not received yet, and what was transferred last time.
  */
 
-/** kvvfs keeps the database "local" under keys of this prefix, one per page of the file. */
-const KVVFS_KEYS = "kvvfs-local-";
+import { KVVFS_KEYS } from "./fallback-set-aside.ts";
 
 /**
  * Kept beside the fallback: what was last carried over (as the carry-over answered it), and

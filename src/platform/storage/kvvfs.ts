@@ -1,4 +1,6 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
+import { checked, isDamage } from "./damage.ts";
+import { KVVFS_KEYS, setAsideFallback } from "./fallback-set-aside.ts";
 import { initSqlite } from "./init.ts";
 import { oo1Runner } from "./oo1.ts";
 import { lockName } from "./protocol.ts";
@@ -13,8 +15,10 @@ import type { SqlEngine } from "./types.ts";
  * names the lock. Tabs share localStorage, so each transaction holds a Web Lock as the worker's
  * do; SQLite re-reads the stored pages' change counter at the start of each transaction.
  */
-export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
-  const run = oo1Runner(await openKvvfs());
+export async function openKvvfsEngine(
+  name: string,
+  schema: readonly string[] = [],
+): Promise<SqlEngine> {
   const lock = lockName(name);
   const exclusive = async <T>(work: () => Promise<T>): Promise<T> => {
     // Without Web Locks there is no way to share with other tabs; a lone tab is still safe.
@@ -25,7 +29,40 @@ export async function openKvvfsEngine(name: string): Promise<SqlEngine> {
     });
     return outcome.value as T;
   };
-  return { session: (work) => exclusive(() => work(run)) };
+  // Checked under the lock: another tab's transaction half done must not pass for damage.
+  const db = await exclusive(openSound);
+  const run = oo1Runner(db);
+  // localStorage emptied while the app is open (the site's data cleared) leaves SQLite an empty
+  // database, so the tables are made again before the next transaction rather than at a reload.
+  const ready = () => {
+    if (schema.length === 0 || localStorage.getItem(`${KVVFS_KEYS}sz`) !== null) return;
+    db.transaction(() => {
+      for (const sql of schema) db.exec(sql);
+    });
+  };
+  return {
+    session: (work) =>
+      exclusive(() => {
+        ready();
+        return work(run);
+      }),
+  };
+}
+
+/**
+ * The fallback's database once SQLite finds it whole: a damaged one is set aside and the
+ * fallback starts empty, as a damaged file in OPFS is.
+ */
+async function openSound(): Promise<Database> {
+  const sqlite3 = await initSqlite();
+  const open = () => checked(new sqlite3.oo1.JsStorageDb("local"));
+  try {
+    return open();
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+  }
+  setAsideFallback(localStorage, Date.now());
+  return open();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { tabChanges } from "./changes.ts";
 import { openWorkerEngine } from "./client.ts";
 import { fallbackInUse, recordTransferred, waitingInFallback } from "./fallback-record.ts";
 import { createDatabase } from "./queue.ts";
@@ -29,13 +30,23 @@ function hasOpfs(): boolean {
  * the first read already sees it. The localStorage copy is only recorded as transferred, never
  * removed; should the fallback be used again later, what it gains then is transferred too.
  */
-export function openStorage(name: string, transfer?: Transfer): SqlDatabase {
-  return createDatabase(openEngine(name, transfer));
+export function openStorage(name: string, options: StorageOptions = {}): SqlDatabase {
+  return createDatabase(openEngine(name, options), tabChanges(name, window));
 }
 
-async function openEngine(name: string, transfer?: Transfer): Promise<SqlEngine> {
+export interface StorageOptions {
+  /** How data kept by an earlier engine comes over to the one in use. */
+  readonly transfer?: Transfer;
+  /**
+   * Statements that make an empty database ready (CREATE TABLE IF NOT EXISTS...), run when the
+   * storage had to start afresh while the app is open: its owner made the tables at start-up.
+   */
+  readonly schema?: readonly string[];
+}
+
+async function openEngine(name: string, { transfer, schema }: StorageOptions): Promise<SqlEngine> {
   if (hasOpfs()) {
-    const engine = await openWorkerEngine(name).catch(() => undefined);
+    const engine = await openWorkerEngine(name, schema).catch(() => undefined);
     if (engine) {
       if (transfer) await transferIfWaiting(engine, transfer, name);
       return engine;
@@ -43,7 +54,7 @@ async function openEngine(name: string, transfer?: Transfer): Promise<SqlEngine>
     // OPFS refused (a private window, say): the fallback still keeps data across reloads.
   }
   const { openKvvfsEngine } = await import("./kvvfs.ts");
-  const engine = await openKvvfsEngine(name);
+  const engine = await openKvvfsEngine(name, schema);
   fallbackInUse(window, name);
   return engine;
 }

@@ -4,7 +4,8 @@ import type { Row, SqlValue } from "./types.ts";
 export type WorkerCall =
   /** Hold the lock `alive` for as long as the worker lives. */
   | { readonly op: "watch"; readonly alive: string }
-  | { readonly op: "open"; readonly name: string }
+  /** Opens `name`, then runs `setup` in one transaction (a replacing worker's statements). */
+  | { readonly op: "open"; readonly name: string; readonly setup?: readonly string[] }
   | { readonly op: "begin" }
   | { readonly op: "run"; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: "end" }
@@ -16,7 +17,13 @@ export type WorkerRequest = WorkerCall & { readonly id: number };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly rows: readonly Row[] }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: string;
+      /** The storage under the database has gone: this worker can do nothing more. */
+      readonly lost?: true;
+    };
 
 /** Posted on the lock's channel by a tab that waits for the lock, to its holder. */
 export const WANTED = "wanted";
@@ -27,6 +34,9 @@ export const POOL_DIRECTORY = ".quilvane";
 /** Where damaged files are copied: beside the pool's directory, never inside it, since the pool
  * treats every file there as its own. */
 export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
+
+/** The localStorage keys under which a damaged copy of the fallback's database is kept. */
+export const SET_ASIDE_PREFIX = "quilvane-set-aside:";
 
 /** Held by whichever tab of the app is using the database; also names its channel. */
 export function lockName(databaseName: string): string {

@@ -10,7 +10,7 @@ import {
   settle,
 } from "../../../test/sqlite-memory.ts";
 import { createDatabase } from "./queue.ts";
-import type { SqlDatabase, SqlEngine } from "./types.ts";
+import type { SqlDatabase, SqlEngine, Transaction } from "./types.ts";
 
 let conn: Database;
 let statements: string[];
@@ -183,4 +183,31 @@ test("values are bound, never read as SQL", async () => {
   );
   expect(found).toEqual([{ item: "cp1' OR '1'='1" }]);
   expect(rowsOf(conn, "Favorites").map((r) => r.item)).toEqual(tricky);
+});
+
+describe("word of changes to other pages", () => {
+  const cases: [string, (tx: Transaction) => Promise<unknown>, boolean][] = [
+    ["a transaction that only reads", (tx) => tx.query(count), false],
+    ["a write that commits", (tx) => tx.query(insert, ["cp1"]), true],
+    [
+      "a write that is rolled back",
+      async (tx) => {
+        await tx.query(insert, ["cp1"]);
+        throw new Error("changed its mind");
+      },
+      false,
+    ],
+    ["a write refused", (tx) => tx.query("INSERT INTO Nowhere VALUES (1)"), false],
+  ];
+  test.each(cases)("%s: told to others is %s", async (_, body, told) => {
+    let words = 0;
+    const store = createDatabase(Promise.resolve(engineOver(conn)), {
+      wrote: () => {
+        words++;
+      },
+      onChangedElsewhere: () => {},
+    });
+    await store.transaction(body).catch(() => {});
+    expect(words).toBe(told ? 1 : 0);
+  });
 });

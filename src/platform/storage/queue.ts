@@ -11,14 +11,37 @@ const noop = () => {};
  * own (BEGIN, the body, then COMMIT, or ROLLBACK when anything in it failed), so each sees the
  * writes of those before it. The promise settles only after COMMIT or ROLLBACK.
  */
-export function createDatabase(engine: Promise<SqlEngine>): SqlDatabase {
+/** How a database tells other pages of its changes, and hears of theirs. */
+export interface Changes {
+  /** A transaction that wrote has committed here. */
+  wrote(): void;
+  onChangedElsewhere(listener: () => void): void;
+}
+
+/** For a database no other page shares. */
+const unshared: Changes = { wrote: noop, onChangedElsewhere: noop };
+
+/** Statements that only read; any other statement counts as a change. */
+const READS = /^\s*SELECT\b/i;
+
+export function createDatabase(
+  engine: Promise<SqlEngine>,
+  changes: Changes = unshared,
+): SqlDatabase {
   // A failure to open must not surface as an unhandled rejection when nothing uses the store.
   engine.catch(noop);
   let tail: Promise<unknown> = Promise.resolve();
 
   const runTransaction = async <T>(body: (tx: Transaction) => Promise<T>): Promise<T> => {
     const opened = await engine;
-    return opened.session((run) => inTransaction(run, body));
+    let wrote = false;
+    const value = await opened.session((run) =>
+      inTransaction(run, body, (sql) => {
+        if (!READS.test(sql)) wrote = true;
+      }),
+    );
+    if (wrote) changes.wrote();
+    return value;
   };
 
   return {
@@ -27,16 +50,22 @@ export function createDatabase(engine: Promise<SqlEngine>): SqlDatabase {
       tail = result.then(noop, noop);
       return result;
     },
+    onChangedElsewhere: changes.onChangedElsewhere,
   };
 }
 
-async function inTransaction<T>(run: RunStatement, body: (tx: Transaction) => Promise<T>) {
+async function inTransaction<T>(
+  run: RunStatement,
+  body: (tx: Transaction) => Promise<T>,
+  issuing: (sql: string) => void,
+) {
   let open = true;
   // Every statement the body issued, awaited or not: none may still be out when COMMIT goes.
   const issued: Promise<readonly Row[]>[] = [];
   const tx: Transaction = {
     query: (sql: string, params: readonly SqlValue[] = []) => {
       if (!open) return Promise.reject(new Error("the transaction has already ended"));
+      issuing(sql);
       const answer = run(sql, params);
       // Handled here so that a failure the body never awaits still counts, without a warning.
       answer.catch(noop);

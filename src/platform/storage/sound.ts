@@ -6,24 +6,13 @@
  * stays where it is and opening fails: the app then keeps its data elsewhere.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { checked, isDamage } from "./damage.ts";
 import { SET_ASIDE_DIRECTORY } from "./protocol.ts";
 
 /** Copies kept; damage that comes back at every launch must not fill the device. */
 const KEEP = 3;
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
-
-class DamagedFile extends Error {}
-
 /** Old copies left over are removed at the next set-aside. */
 const tidyingCanWait = () => {};
-
-/** True for SQLite's two verdicts on a file that is not a sound database. */
-function isDamage(error: unknown): boolean {
-  if (error instanceof DamagedFile) return true;
-  const code = (error as { resultCode?: unknown } | null)?.resultCode;
-  return typeof code === "number" && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
-}
 
 /**
  * `open` makes a connection to `path` in the pool. The file is read whole once (the database is
@@ -41,17 +30,6 @@ export async function openSound(
   }
   await setAside(util, path);
   return checked(open());
-}
-
-function checked(db: Database): Database {
-  try {
-    const verdict = db.selectValues("PRAGMA quick_check");
-    if (verdict.length !== 1 || verdict[0] !== "ok") throw new DamagedFile(verdict.join("; "));
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
 }
 
 async function setAside(util: SAHPoolUtil, path: string): Promise<void> {

@@ -14,6 +14,12 @@ export interface Transaction {
  */
 export interface SqlDatabase {
   transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` whenever what is stored may have changed other than through this page:
+   * another tab committed a change, or this page is shown again after being hidden (a frozen
+   * page may have missed word of one).
+   */
+  onChangedElsewhere(listener: () => void): void;
 }
 
 /** Runs one statement with exactly its values bound; answers its rows. */

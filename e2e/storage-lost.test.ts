@@ -1,0 +1,76 @@
+/**
+ * The storage taken away while the app is open: the site's data cleared by the browser, or the
+ * pool's files removed from under the running app. The marks kept so far are gone, which is the
+ * honest outcome; what matters is that the app notices, starts a fresh store and goes on marking
+ * without a reload.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { appUrl, launchBrowser } from "./app.ts";
+import {
+  backHome,
+  favoritesOpened,
+  loaderDone,
+  openBookPage,
+  pressFavorite,
+  tapAndWait,
+} from "./marks.ts";
+import { newStoreContext, readFallback, readPool, removePool } from "./pool-tool.ts";
+import { openTab, uncaughtErrors, withoutOpfs } from "./store-app.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+type Loss = (context: BrowserContext, page: Page) => Promise<void>;
+
+/** The browser's own clearing of the site's data, through DevTools: its stores and caches. */
+const clearSiteData: Loss = async (context, page) => {
+  const session = await context.newCDPSession(page);
+  await session.send("Storage.clearDataForOrigin", {
+    origin: new URL(appUrl()).origin,
+    storageTypes: "file_systems,local_storage,indexeddb,cache_storage,service_workers",
+  });
+  await session.detach();
+};
+
+const losses: [string, boolean, Loss, typeof readPool][] = [
+  ["the site's data cleared by the browser", false, clearSiteData, readPool],
+  [
+    "the pool's directory removed between two transactions",
+    false,
+    (context) => removePool(context),
+    readPool,
+  ],
+  ["the site's data cleared, marks kept in localStorage", true, clearSiteData, readFallback],
+];
+
+describe("storage lost while the app is open", () => {
+  test.each(losses)(
+    "%s: the next marks work on a fresh store, and last",
+    async (_, fallback, lose, read) => {
+      const context = await newStoreContext(browser);
+      const errors = uncaughtErrors(context);
+      if (fallback) await withoutOpfs(context);
+      const page = await openTab(context);
+      await openBookPage(page, 1);
+      await pressFavorite(page, "marked");
+      await lose(context, page);
+      await page.bringToFront();
+
+      await tapAndWait(page, "#content_footer_prev");
+      await pressFavorite(page, "marked");
+      expect((await read(context))?.favorites).toEqual(["cp2"]);
+      await page.reload();
+      await loaderDone(page);
+      expect(await favoritesOpened(page)).toEqual(["cp2"]);
+      await backHome(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
