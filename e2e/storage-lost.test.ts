@@ -13,6 +13,7 @@ import {
   loaderDone,
   openBookPage,
   pressFavorite,
+  reloadThenHome,
   tapAndWait,
 } from "./marks.ts";
 import { newStoreContext, readFallback, readPool, removePool } from "./pool-tool.ts";
@@ -65,8 +66,8 @@ describe("storage lost while the app is open", () => {
       await tapAndWait(page, "#content_footer_prev");
       await pressFavorite(page, "marked");
       expect((await read(context))?.favorites).toEqual(["cp2"]);
-      await page.reload();
-      await loaderDone(page);
+      // The reload comes back to the page; the favorites are reached from home.
+      await reloadThenHome(page);
       expect(await favoritesOpened(page)).toEqual(["cp2"]);
       await backHome(page);
       expect(errors).toEqual([]);
