@@ -10,7 +10,6 @@ import { appUrl, launchBrowser } from "./app.ts";
 import {
   backHome,
   favoritesOpened,
-  loaderDone,
   openBookPage,
   pressFavorite,
   reloadThenHome,
