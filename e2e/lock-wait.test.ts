@@ -102,7 +102,7 @@ describe("a home control's answer, held up by another tab", () => {
       // Nothing yet: the answer waits for the lock.
       expect(await visibleScreens(page)).toEqual(["home"]);
       await held.release();
-      const screen = control === ID.home_favorites ? "menu" : "content";
+      const screen = control === ID.home_favorites ? ID.menu : ID.content;
       await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen, {
         polling: 20,
       });
