@@ -69,10 +69,10 @@ const DEVICES: [string, Device][] = [
 async function homeStoreSettled(page: Page): Promise<void> {
   await page.tap(`#${ID.home_favorites}`);
   await page.waitForFunction(
-    ([dialog, menu]) =>
+    ({ dialog, menu }) =>
       (document.getElementById(dialog) as HTMLDialogElement).open ||
       !document.getElementById(menu)?.hidden,
-    [ID.app_dialog, ID.menu],
+    { dialog: ID.app_dialog, menu: ID.menu },
   );
   if ((await notice(page)).open) await dismissNotice(page);
   else {
