@@ -1,15 +1,10 @@
 // A first visit as the network sees it: what is asked for, in which order, and how it comes.
-import type { Browser, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUrl, launchBrowser, PHONE, waitForLoaderHidden } from "./app.ts";
+import type { BrowserContext, BrowserContextOptions, Request } from "playwright-core";
+import { describe, expect } from "vitest";
+import { appUrl, waitForLoaderHidden } from "./app.ts";
+import { test } from "./fixture.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
 
 interface Seen {
   readonly path: string;
@@ -21,42 +16,43 @@ interface Seen {
 }
 
 /** Loads the app once in a fresh profile, without the service worker, noting every request. */
-async function firstVisit(colorScheme: "light" | "dark" = "light"): Promise<Seen[]> {
-  const context = await browser.newContext({ ...PHONE, colorScheme, serviceWorkers: "block" });
-  try {
-    const page = await context.newPage();
-    const seen: Promise<Seen>[] = [];
-    const loaded = { at: false };
-    page.on("load", () => {
-      loaded.at = true;
-    });
-    // Requests from the page and from its workers alike.
-    context.on("request", (request: Request) => {
-      const afterLoad = loaded.at;
-      seen.push(
-        request.response().then(async (response) => ({
-          path: new URL(request.url()).pathname,
-          encoding: (await response?.allHeaders())?.["content-encoding"],
-          size: (await response?.body().catch(() => undefined))?.length ?? 0,
-          afterLoad,
-        })),
-      );
-    });
-    const engine = context.waitForEvent("requestfinished", {
-      predicate: (request) => request.url().endsWith(".wasm"),
-    });
-    await page.goto(appUrl());
-    await waitForLoaderHidden(page);
-    await engine;
-    return Promise.all(seen);
-  } finally {
-    await context.close();
-  }
+async function firstVisit(
+  newContext: NewContext,
+  colorScheme: "light" | "dark" = "light",
+): Promise<Seen[]> {
+  const context = await newContext({ colorScheme, serviceWorkers: "block" });
+  const page = await context.newPage();
+  const seen: Promise<Seen>[] = [];
+  const loaded = { at: false };
+  page.on("load", () => {
+    loaded.at = true;
+  });
+  // Requests from the page and from its workers alike.
+  context.on("request", (request: Request) => {
+    const afterLoad = loaded.at;
+    seen.push(
+      request.response().then(async (response) => ({
+        path: new URL(request.url()).pathname,
+        encoding: (await response?.allHeaders())?.["content-encoding"],
+        size: (await response?.body().catch(() => undefined))?.length ?? 0,
+        afterLoad,
+      })),
+    );
+  });
+  const engine = context.waitForEvent("requestfinished", {
+    predicate: (request) => request.url().endsWith(".wasm"),
+  });
+  await page.goto(appUrl());
+  await waitForLoaderHidden(page);
+  await engine;
+  return Promise.all(seen);
 }
 
 describe("a first visit", () => {
-  test("SQLite's engine is fetched only once the page and its pictures have loaded", async () => {
-    const seen = await firstVisit();
+  test("SQLite's engine is fetched only once the page and its pictures have loaded", async ({
+    newContext,
+  }) => {
+    const seen = await firstVisit(newContext);
     const wasm = seen.filter((s) => s.path.endsWith(".wasm"));
     expect(wasm.length).toBeGreaterThan(0);
     expect(wasm.every((s) => s.afterLoad)).toBe(true);
@@ -64,17 +60,19 @@ describe("a first visit", () => {
     expect(pictures.some((s) => s.path.endsWith("open_book.png") && !s.afterLoad)).toBe(true);
   });
 
-  test.each(["light", "dark"] as const)(
+  test.for(["light", "dark"] as const)(
     "the home background comes as WebP, never as the JPEG (%s)",
-    async (scheme) => {
-      const paths = (await firstVisit(scheme)).map((s) => s.path);
+    async (scheme, { newContext }) => {
+      const paths = (await firstVisit(newContext, scheme)).map((s) => s.path);
       expect(paths).toContain("/images/home_bg.webp");
       expect(paths).not.toContain("/images/home_bg.jpg");
     },
   );
 
-  test("the page, its scripts, its styles and SQLite's engine come with brotli", async () => {
-    const seen = await firstVisit();
+  test("the page, its scripts, its styles and SQLite's engine come with brotli", async ({
+    newContext,
+  }) => {
+    const seen = await firstVisit(newContext);
     // Below a few hundred bytes, compressing gains nothing and no copy is kept.
     const text = seen.filter((s) => /(\/|\.html|\.js|\.css|\.wasm)$/.test(s.path) && s.size > 512);
     expect(text.map((s) => s.path)).toEqual(

@@ -4,10 +4,12 @@
 // size with the shipped fonts and again with the full ones in their place, pixel for pixel.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openApp, PHONE, pauseClock } from "./app.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { type OpenOptions, PHONE, pauseClock } from "./app.ts";
 import { bookFile } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import { openBookPage, tapAndWait } from "./marks.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -62,47 +64,46 @@ function mostMarked(count: number): number[] {
 const PAGES = [...new Set([...mostMarked(3), 31])].sort((a, b) => a - b);
 const SIZES = ["normal", "big", "bigger"] as const;
 
-let browser: Browser;
 let fonts: ShippedFont[];
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   fonts = shippedFonts();
 });
-afterAll(async () => {
-  await browser.close();
-});
+
+interface Opener {
+  readonly newContext: () => Promise<BrowserContext>;
+  readonly app: (options: OpenOptions) => Promise<Page>;
+}
 
 /** Every open page at every size, drawn with the fonts `use` picks, by page and size. */
-async function drawPages(use: (font: ShippedFont) => Buffer): Promise<Map<string, Buffer>> {
-  const context: BrowserContext = await browser.newContext(PHONE);
-  try {
-    for (const font of fonts) {
-      await context.route(`**${font.path}`, (route) =>
-        route.fulfill({ status: 200, contentType: "font/woff2", body: use(font) }),
-      );
-    }
-    await pauseClock(context);
-    const page: Page = await openApp(browser, { context, clock: true });
-    const shots = new Map<string, Buffer>();
-    let at = 0;
-    await openBookPage(page, 0);
-    for (const index of PAGES) {
-      for (; at < index; at++) await tapAndWait(page, "#content_footer_prev");
-      for (const [step, size] of SIZES.entries()) {
-        if (step > 0) await page.tap("#content_footer_zoom");
-        await page.evaluate(() => document.fonts.ready);
-        // Drawn with the served fonts, none of them still on its way (nor fallen back).
-        const states = await page.evaluate(() => [...document.fonts].map((f) => f.status));
-        expect(states).toContain("loaded");
-        expect(states.filter((s) => s === "loading" || s === "error")).toEqual([]);
-        shots.set(`cp${index}-${size}`, await page.screenshot({ clip: CLIP, fullPage: true }));
-      }
-      await page.tap("#content_footer_zoom");
-    }
-    return shots;
-  } finally {
-    await context.close();
+async function drawPages(
+  { newContext, app }: Opener,
+  use: (font: ShippedFont) => Buffer,
+): Promise<Map<string, Buffer>> {
+  const context = await newContext();
+  for (const font of fonts) {
+    await context.route(`**${font.path}`, (route) =>
+      route.fulfill({ status: 200, contentType: "font/woff2", body: use(font) }),
+    );
   }
+  await pauseClock(context);
+  const page = await app({ context, clock: true });
+  const shots = new Map<string, Buffer>();
+  let at = 0;
+  await openBookPage(page, 0);
+  for (const index of PAGES) {
+    for (; at < index; at++) await tapAndWait(page, `#${ID.content_footer_prev}`);
+    for (const [step, size] of SIZES.entries()) {
+      if (step > 0) await page.tap(`#${ID.content_footer_zoom}`);
+      await page.evaluate(() => document.fonts.ready);
+      // Drawn with the served fonts, none of them still on its way (nor fallen back).
+      const states = await page.evaluate(() => [...document.fonts].map((f) => f.status));
+      expect(states).toContain("loaded");
+      expect(states.filter((s) => s === "loading" || s === "error")).toEqual([]);
+      shots.set(`cp${index}-${size}`, await page.screenshot({ clip: CLIP, fullPage: true }));
+    }
+    await page.tap(`#${ID.content_footer_zoom}`);
+  }
+  return shots;
 }
 
 describe("the shipped fonts", () => {
@@ -111,10 +112,13 @@ describe("the shipped fonts", () => {
     for (const font of fonts) expect(font.shipped.length).toBeLessThan(font.full.length / 2);
   });
 
-  test(`shape ${PAGES.map((i) => `cp${i}`).join(", ")} at every size as the full fonts do`, async () => {
+  test(`shape ${PAGES.map((i) => `cp${i}`).join(", ")} at every size as the full fonts do`, async ({
+    newContext,
+    app,
+  }) => {
     const [shipped, full] = await Promise.all([
-      drawPages((font) => font.shipped),
-      drawPages((font) => font.full),
+      drawPages({ newContext, app }, (font) => font.shipped),
+      drawPages({ newContext, app }, (font) => font.full),
     ]);
     const differing: string[] = [];
     const dir = resolve(ROOT, "test-results/fonts");

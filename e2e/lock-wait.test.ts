@@ -4,11 +4,12 @@
  * arrives after the reader has moved on does not pull them anywhere, a waiting mark does not
  * show as done, and pages turn while it waits.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
-import { launchBrowser, pressBack, shownPage, visibleScreens } from "./app.ts";
+import { pressBack, shownPage, visibleScreens } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   dismissNotice,
@@ -25,14 +26,6 @@ import {
 } from "./marks.ts";
 import { holdLock, newStoreContext, readPool, type StoredMarks, seedPool } from "./pool-tool.ts";
 import { openTab, uncaughtErrors } from "./store-app.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const FORWARD = `#${ID.content_footer_prev}`;
 const BACKWARD = `#${ID.content_footer_next}`;
@@ -65,10 +58,10 @@ describe("a home control's answer, held up by another tab", () => {
       meanwhile.map(([what, act]) => [control, has, what, stored, act] as const),
     ),
   );
-  test.each(cases)(
+  test.for(cases)(
     "%s with %s, the reader %s: the late answer is dropped",
-    async (control, _, __, stored, act) => {
-      const context = await newStoreContext(browser);
+    async ([control, _, __, stored, act], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       const errors = uncaughtErrors(context);
       await seedPool(context, stored);
       const page = await openTab(context);
@@ -92,14 +85,13 @@ describe("a home control's answer, held up by another tab", () => {
       expect(await shownId(page)).toBe("cp0");
       expect((await notice(page)).open).toBe(false);
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 
-  test.each(controls)(
+  test.for(controls)(
     "%s, the reader waiting on home: the answer acts once the lock is free",
-    async (control) => {
-      const context = await newStoreContext(browser);
+    async (control, { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       await seedPool(context, SOME);
       const page = await openTab(context);
       const held = await holdLock(context);
@@ -110,21 +102,23 @@ describe("a home control's answer, held up by another tab", () => {
       // Nothing yet: the answer waits for the lock.
       expect(await visibleScreens(page)).toEqual(["home"]);
       await held.release();
-      const screen = control === ID.home_favorites ? "menu" : "content";
+      const screen = control === ID.home_favorites ? ID.menu : ID.content;
       await page.waitForFunction((id) => !document.getElementById(id)?.hidden, screen, {
         polling: 20,
       });
       await loaderDone(page);
       if (control === ID.home_bookmark) expect(await shownId(page)).toBe("cp6");
       else expect(await page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.length)).toBe(1);
-      await context.close();
     },
   );
 });
 
 describe("marks waiting on another tab's lock", () => {
-  test("show as not done, and the pages turn meanwhile; once the lock is free they commit", async () => {
-    const context = await newStoreContext(browser);
+  test("show as not done, and the pages turn meanwhile; once the lock is free they commit", async ({
+    browser,
+    closeAfter,
+  }) => {
+    const context = closeAfter(await newStoreContext(browser));
     const errors = uncaughtErrors(context);
     const page = await openTab(context);
     await openBookPage(page, 1);
@@ -155,6 +149,5 @@ describe("marks waiting on another tab's lock", () => {
       check: "ok",
     });
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

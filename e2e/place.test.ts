@@ -6,17 +6,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
   type Device,
   entryDetails,
-  launchBrowser,
   launchWithProfile,
   listEntries,
-  openApp,
   PHONE,
   pauseClock,
   pressBack,
@@ -27,6 +25,7 @@ import {
   visibleScreens,
 } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
 import {
   BOOKMARK,
   backHome,
@@ -63,28 +62,17 @@ const DEVICES: [string, Device][] = [
   ["tablet", TABLET],
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function openOn(device: Device): Promise<Page> {
-  return openApp(browser, { clock: true, context: await browser.newContext(device) });
-}
-
 /**
  * From home: the store has answered everything asked so far, the start's read of the last place
  * with it, once the favorites control has had its answer (a notice, or the list).
  */
 async function homeStoreSettled(page: Page): Promise<void> {
-  await page.tap("#home_favorites");
+  await page.tap(`#${ID.home_favorites}`);
   await page.waitForFunction(
-    () =>
-      (document.getElementById("app_dialog") as HTMLDialogElement).open ||
-      !document.getElementById("menu")?.hidden,
+    ({ dialog, menu }) =>
+      (document.getElementById(dialog) as HTMLDialogElement).open ||
+      !document.getElementById(menu)?.hidden,
+    { dialog: ID.app_dialog, menu: ID.menu },
   );
   if ((await notice(page)).open) await dismissNotice(page);
   else {
@@ -99,8 +87,11 @@ async function offered(page: Page, n: number): Promise<void> {
 }
 
 describe.each(DEVICES)("on a %s", (device, size) => {
-  test("every page shows its number out of the book's, named for a screen reader, with the footer", async () => {
-    const page = await openOn(size);
+  test("every page shows its number out of the book's, named for a screen reader, with the footer", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext(size) });
     await openBookPage(page, 0);
     for (let n = 1; n <= TOTAL; n++) {
       const label = `صفحة ${n} من ${TOTAL}`;
@@ -128,11 +119,13 @@ describe.each(DEVICES)("on a %s", (device, size) => {
     expect(await page.isVisible(`#${ID.content_progress}`)).toBe(false);
     await pressMenu(page);
     expect(await page.getByRole("status").isVisible()).toBe(true);
-    await page.context().close();
   });
 
-  test("the line grows with the reading of the page; scrolling up at the top pulls no refresh", async () => {
-    const page = await openOn(size);
+  test("the line grows with the reading of the page; scrolling up at the top pulls no refresh", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext(size) });
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
     ).toBe("auto");
@@ -156,11 +149,13 @@ describe.each(DEVICES)("on a %s", (device, size) => {
       await page.clock.runFor(20);
       await expect.poll(shownShare).toBeCloseTo(share, 1);
     }
-    await page.context().close();
   });
 
-  test("a reload on the page screen brings back the page and its place at today's text size", async () => {
-    const page = await openOn(size);
+  test("a reload on the page screen brings back the page and its place at today's text size", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext(size) });
     await openBookPage(page, 31);
     await zoomTo(page, 55);
     await scrollToFraction(page, 0.4);
@@ -180,11 +175,13 @@ describe.each(DEVICES)("on a %s", (device, size) => {
     await pressBack(page);
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
-    await page.context().close();
   });
 
-  test("the bookmark keeps its place, moves within its page with the notice, and stays at the same place", async () => {
-    const page = await openOn(size);
+  test("the bookmark keeps its place, moves within its page with the notice, and stays at the same place", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext(size) });
     await openBookPage(page, 31);
     await scrollToFraction(page, 0.3);
     const first = await offsetSeenAtTop(page);
@@ -209,7 +206,6 @@ describe.each(DEVICES)("on a %s", (device, size) => {
     await backHome(page);
     expect(await bookmarkOpened(page)).toBe("cp31");
     expect(await linesFromTop(page, second)).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -281,32 +277,34 @@ describe("coming back", () => {
       "«خروج» in the exit question",
       async (page) => {
         await pressBack(page);
-        await page.locator("#app_dialog").getByRole("button", { name: "خروج" }).click();
+        await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "خروج" }).click();
       },
     ],
   ];
-  test.each(quits)("after quitting by %s, the next launch starts at home", async (_, quit) => {
-    const page = await openOn(PHONE);
-    await openBookPage(page, 4);
-    await scrollToFraction(page, 0.5);
-    await backHome(page);
-    await quit(page);
-    await reloaded(page);
-    expect(await visibleScreens(page)).toEqual(["home"]);
-    // The place is still offered, only not reopened by itself.
-    await offered(page, 5);
-    await page.context().close();
-  });
+  test.for(quits)(
+    "after quitting by %s, the next launch starts at home",
+    async ([_, quit], { app }) => {
+      const page = await app({ clock: true });
+      await openBookPage(page, 4);
+      await scrollToFraction(page, 0.5);
+      await backHome(page);
+      await quit(page);
+      await reloaded(page);
+      expect(await visibleScreens(page)).toEqual(["home"]);
+      // The place is still offered, only not reopened by itself.
+      await offered(page, 5);
+    },
+  );
 
-  test("a reload on the contents or the favorites list brings that list back", async () => {
-    const page = await openOn(PHONE);
+  test("a reload on the contents or the favorites list brings that list back", async ({ app }) => {
+    const page = await app({ clock: true });
     await openBookPage(page, 6);
     await pressFavorite(page, "marked");
     await backHome(page);
     await openFavorites(page);
     await reloaded(page);
     // The list comes with the store's answer, under a loader of its own.
-    await page.waitForFunction(() => !document.getElementById("menu")?.hidden);
+    await page.waitForFunction((menu) => !document.getElementById(menu)?.hidden, ID.menu);
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect(await entryDetails(page)).toEqual([expect.stringContaining("صفحة 7")]);
@@ -315,13 +313,14 @@ describe("coming back", () => {
     await reloaded(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
     expect(await listEntries(page)).toEqual([bookFile.title]);
-    await page.context().close();
   });
 });
 
 describe("favorites told apart", () => {
-  test("three favorite pages give three entries, each with its number and opening words", async () => {
-    const page = await openOn(PHONE);
+  test("three favorite pages give three entries, each with its number and opening words", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
     const marked = [2, 9, 5];
     await openBookPage(page, 0);
     for (let at = 0, i = 0; i < marked.length; i++) {
@@ -347,7 +346,6 @@ describe("favorites told apart", () => {
       expect(await entry.count()).toBe(1);
     }
     expect(await listEntries(page)).toEqual(marked.map((n) => pageText(`cp${n}`).title));
-    await page.context().close();
   });
 });
 
@@ -380,8 +378,8 @@ describe("stored places the book cannot hold, or a table that fails", () => {
       undefined,
     ],
   ];
-  test.each(cases)("%s", async (_, stored, restores) => {
-    const context = await newStoreContext(browser);
+  test.for(cases)("%s", async ([_, stored, restores], { browser, closeAfter }) => {
+    const context = closeAfter(await newStoreContext(browser));
     const errors = uncaughtErrors(context);
     await seedPool(context, stored);
     const page = await openTab(context);
@@ -412,6 +410,5 @@ describe("stored places the book cannot hold, or a table that fails", () => {
     }
     await pressFavorite(page, stored.favorites.includes("cp3") ? "unmarked" : "marked");
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -6,6 +6,7 @@ import { loaderDone, tapAndWait } from "./marks.ts";
 
 export const CONTINUE = `#${ID.home_continue}`;
 export const ZOOM = `#${ID.content_footer_zoom}`;
+const TEXT = `#${ID.content_container} p`;
 
 /**
  * Scrolls the page to `fraction` of its length and waits until the scroll has come to rest:
@@ -33,15 +34,15 @@ export async function scrollToFraction(page: Page, fraction: number): Promise<vo
  * half a line below the top: a line cut by the top edge counts only when most of it shows.
  */
 export function offsetSeenAtTop(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const p = document.querySelector("#content_container p");
+  return page.evaluate((selector) => {
+    const p = document.querySelector(selector);
     if (!p) throw new Error("no page text");
     const box = p.getBoundingClientRect();
     const line = Number.parseFloat(getComputedStyle(p).lineHeight);
     const hit = document.caretRangeFromPoint(box.right - 3, line / 2);
     if (!hit || hit.startContainer !== p.firstChild) throw new Error("no text at the top");
     return hit.startOffset;
-  });
+  }, TEXT);
 }
 
 /**
@@ -49,23 +50,26 @@ export function offsetSeenAtTop(page: Page): Promise<number> {
  * the first line, 1 for the second; negative when it is above the top, scrolled out of sight.
  */
 export function linesFromTop(page: Page, offset: number): Promise<number> {
-  return page.evaluate((at) => {
-    const p = document.querySelector("#content_container p");
-    const text = p?.firstChild;
-    if (!p || !(text instanceof Text)) throw new Error("no page text");
-    const range = document.createRange();
-    range.setStart(text, at);
-    range.setEnd(text, at + 1);
-    const rect = range.getClientRects()[0];
-    if (!rect) throw new Error(`no box for offset ${at}`);
-    const line = Number.parseFloat(getComputedStyle(p).lineHeight);
-    return Math.floor((rect.top + rect.height / 2) / line);
-  }, offset);
+  return page.evaluate(
+    ({ at, selector }) => {
+      const p = document.querySelector(selector);
+      const text = p?.firstChild;
+      if (!p || !(text instanceof Text)) throw new Error("no page text");
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const rect = range.getClientRects()[0];
+      if (!rect) throw new Error(`no box for offset ${at}`);
+      const line = Number.parseFloat(getComputedStyle(p).lineHeight);
+      return Math.floor((rect.top + rect.height / 2) / line);
+    },
+    { at: offset, selector: TEXT },
+  );
 }
 
 /** The text size of the page's paragraph, in px. */
 export function textSize(page: Page): Promise<number> {
-  return page.$eval("#content_container p", (p) => Number.parseFloat(getComputedStyle(p).fontSize));
+  return page.$eval(TEXT, (p) => Number.parseFloat(getComputedStyle(p).fontSize));
 }
 
 /** Taps the zoom control until the page text has `px` as its size (24, 36 or 55). */

@@ -4,9 +4,11 @@
  * honest outcome; what matters is that the app notices, starts a fresh store and goes on marking
  * without a reload.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUrl, launchBrowser } from "./app.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { appUrl } from "./app.ts";
+import { test } from "./fixture.ts";
 import {
   backHome,
   favoritesOpened,
@@ -17,14 +19,6 @@ import {
 } from "./marks.ts";
 import { newStoreContext, readFallback, readPool, removePool } from "./pool-tool.ts";
 import { openTab, uncaughtErrors, withoutOpfs } from "./store-app.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 type Loss = (context: BrowserContext, page: Page) => Promise<void>;
 
@@ -50,10 +44,10 @@ const losses: [string, boolean, Loss, typeof readPool][] = [
 ];
 
 describe("storage lost while the app is open", () => {
-  test.each(losses)(
+  test.for(losses)(
     "%s: the next marks work on a fresh store, and last",
-    async (_, fallback, lose, read) => {
-      const context = await newStoreContext(browser);
+    async ([_, fallback, lose, read], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
       const errors = uncaughtErrors(context);
       if (fallback) await withoutOpfs(context);
       const page = await openTab(context);
@@ -62,7 +56,7 @@ describe("storage lost while the app is open", () => {
       await lose(context, page);
       await page.bringToFront();
 
-      await tapAndWait(page, "#content_footer_prev");
+      await tapAndWait(page, `#${ID.content_footer_prev}`);
       await pressFavorite(page, "marked");
       expect((await read(context))?.favorites).toEqual(["cp2"]);
       // The reload comes back to the page; the favorites are reached from home.
@@ -70,7 +64,6 @@ describe("storage lost while the app is open", () => {
       expect(await favoritesOpened(page)).toEqual(["cp2"]);
       await backHome(page);
       expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });
