@@ -59,7 +59,7 @@ const manyWord = pick("word found 8 to 50 times", (w) => {
 const withMarks = (w: string) => [...w].map((c) => `${c}\u064e`).join("");
 
 async function openContents(page: Page): Promise<void> {
-  await tapAndWait(page, "#home_open_book");
+  await tapAndWait(page, `#${ID.home_open_book}`);
   expect(await visibleScreens(page)).toEqual(["menu"]);
 }
 
@@ -95,20 +95,23 @@ function shownResults(page: Page): Promise<Shown> {
 
 /** The highlighted text of the open page and where it stands, as a share of the screen's height. */
 function highlighted(page: Page) {
-  return page.evaluate((name) => {
-    const ranges = [...(CSS.highlights.get(name) ?? [])].filter(
-      (r): r is Range => r instanceof Range && !r.collapsed,
-    );
-    const p = document.querySelector("#content_container p");
-    const range = ranges[0];
-    const box = range?.getClientRects()[0];
-    return {
-      texts: ranges.map((r) => r.toString()),
-      inParagraph: ranges.every((r) => r.startContainer.parentNode === p),
-      at: box ? box.top / innerHeight : Number.NaN,
-      box: box ? { x: box.x, y: box.y, width: box.width, height: box.height } : undefined,
-    };
-  }, MATCH_HIGHLIGHT);
+  return page.evaluate(
+    ({ name, area }) => {
+      const ranges = [...(CSS.highlights.get(name) ?? [])].filter(
+        (r): r is Range => r instanceof Range && !r.collapsed,
+      );
+      const p = document.querySelector(`#${area} p`);
+      const range = ranges[0];
+      const box = range?.getClientRects()[0];
+      return {
+        texts: ranges.map((r) => r.toString()),
+        inParagraph: ranges.every((r) => r.startContainer.parentNode === p),
+        at: box ? box.top / innerHeight : Number.NaN,
+        box: box ? { x: box.x, y: box.y, width: box.width, height: box.height } : undefined,
+      };
+    },
+    { name: MATCH_HIGHLIGHT, area: ID.content_container },
+  );
 }
 
 describe("the search field", () => {
@@ -117,21 +120,25 @@ describe("the search field", () => {
   }) => {
     const page = await app({ clock: true });
     await openContents(page);
-    const field = await page.$eval(FIELD, (el) => {
-      const input = el as HTMLInputElement;
-      const title = document.getElementById("menu_title")?.getBoundingClientRect();
-      const list = document.getElementById("menu_container_ul")?.getBoundingClientRect();
-      const box = input.getBoundingClientRect();
-      return {
-        type: input.type,
-        lang: input.lang,
-        dir: input.dir,
-        placeholder: input.placeholder,
-        label: input.getAttribute("aria-label"),
-        belowTitle: title ? box.top >= title.bottom : false,
-        aboveList: list ? box.bottom <= list.top : false,
-      };
-    });
+    const field = await page.$eval(
+      FIELD,
+      (el, ids) => {
+        const input = el as HTMLInputElement;
+        const title = document.getElementById(ids.title)?.getBoundingClientRect();
+        const list = document.getElementById(ids.list)?.getBoundingClientRect();
+        const box = input.getBoundingClientRect();
+        return {
+          type: input.type,
+          lang: input.lang,
+          dir: input.dir,
+          placeholder: input.placeholder,
+          label: input.getAttribute("aria-label"),
+          belowTitle: title ? box.top >= title.bottom : false,
+          aboveList: list ? box.bottom <= list.top : false,
+        };
+      },
+      { title: ID.menu_title, list: ID.menu_container_ul },
+    );
     expect(field).toEqual({
       type: "search",
       lang: "ar",
@@ -150,7 +157,7 @@ describe("the search field", () => {
   }) => {
     const page = await app({ clock: true });
     await openContents(page);
-    await tapAndWait(page, "#menu_container_ul li");
+    await tapAndWait(page, `#${ID.menu_container_ul} li`);
     await pressFavorite(page, "marked");
     await pressBack(page);
     await loaderDone(page);
@@ -159,11 +166,11 @@ describe("the search field", () => {
     await page.$eval(FIELD, (el) => (el as HTMLInputElement).blur());
     await pressBack(page);
     await loaderDone(page);
-    await page.tap("#home_favorites");
+    await page.tap(`#${ID.home_favorites}`);
     // The list follows the store's answer.
-    await page.waitForFunction(() => document.getElementById("menu")?.hidden === false);
+    await page.waitForFunction((id) => document.getElementById(id)?.hidden === false, ID.menu);
     await loaderDone(page);
-    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
     expect(await isShown(page, ID.menu_search)).toBe(false);
     expect(await isShown(page, ID.menu_search_count)).toBe(false);
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
@@ -324,8 +331,8 @@ describe("a result", () => {
     async ([, zooms], { app }) => {
       const page = await app({ clock: true });
       await openContents(page);
-      await tapAndWait(page, "#menu_container_ul li");
-      for (let i = 0; i < zooms; i++) await page.tap("#content_footer_zoom");
+      await tapAndWait(page, `#${ID.menu_container_ul} li`);
+      for (let i = 0; i < zooms; i++) await page.tap(`#${ID.content_footer_zoom}`);
       await pressBack(page);
       await loaderDone(page);
       await search(page, deepWord);
@@ -339,7 +346,9 @@ describe("a result", () => {
       // The page's DOM as any opening writes it: heading, line break, one paragraph.
       expect(await shownPage(page)).toEqual(pageText(`cp${longest}`));
       expect(
-        await page.$eval("#content_container", (el) => [...el.childNodes].map((n) => n.nodeName)),
+        await page.$eval(`#${ID.content_container}`, (el) =>
+          [...el.childNodes].map((n) => n.nodeName),
+        ),
       ).toEqual(["H1", "BR", "P"]);
       const mark = await highlighted(page);
       expect(mark.texts).toEqual([shown.matches[index]]);
@@ -363,10 +372,10 @@ describe("a result", () => {
     await loaderDone(page);
     expect((await highlighted(page)).texts.length).toBe(1);
     const first = await shownPage(page);
-    await tapAndWait(page, "#content_footer_prev");
+    await tapAndWait(page, `#${ID.content_footer_prev}`);
     expect(await shownPage(page)).not.toEqual(first);
     expect((await highlighted(page)).texts).toEqual([]);
-    await tapAndWait(page, "#content_footer_next");
+    await tapAndWait(page, `#${ID.content_footer_next}`);
     expect(await shownPage(page)).toEqual(first);
     expect((await highlighted(page)).texts).toEqual([]);
   });
@@ -414,7 +423,7 @@ describe("a result", () => {
     const opened = (await shownResults(page)).pages[0] ?? 0;
     await page.locator(RESULT).first().click();
     await loaderDone(page);
-    await page.tap("#content_footer_share");
+    await page.tap(`#${ID.content_footer_share}`);
     await page.waitForFunction(
       () => (window as unknown as { shared: ShareData[] }).shared.length === 1,
     );
