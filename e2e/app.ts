@@ -117,6 +117,41 @@ export async function pressMenu(page: Page): Promise<void> {
   await page.keyboard.press("ContextMenu");
 }
 
+/** A region of the screen, in CSS pixels. */
+export interface Clip {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The RGBA pixels of a screenshot of `clip`, at one pixel per CSS pixel, decoded by the page. */
+export async function screenPixels(
+  page: Page,
+  clip: Clip,
+): Promise<{ data: Uint8Array; width: number; height: number }> {
+  const png = await page.screenshot({ clip, scale: "css" });
+  const decoded = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    g.drawImage(img, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+    // Raw bytes cross back as base64, in chunks small enough for fromCharCode.
+    let raw = "";
+    for (let at = 0; at < data.length; at += 0x8000) {
+      raw += String.fromCharCode(...data.subarray(at, at + 0x8000));
+    }
+    return { rgba: btoa(raw), width, height };
+  }, png.toString("base64"));
+  const data = new Uint8Array(Buffer.from(decoded.rgba, "base64"));
+  return { data, width: decoded.width, height: decoded.height };
+}
+
 /** Saves a screenshot under test-results/screens/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = resolve(import.meta.dirname, "../test-results/screens");

@@ -3,11 +3,13 @@ import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import {
   appUrl,
+  type Clip,
   isShown,
   type OpenOptions,
   PHONE,
   pauseClock,
   pressBack,
+  screenPixels,
   screenshot,
   shownPage,
   visibleScreens,
@@ -204,33 +206,24 @@ describe("the page text", () => {
   /** The first and last columns of the screenshot's text area with any ink in them. */
   async function inkedColumns(page: Page): Promise<{ first: number; last: number; width: number }> {
     const footer = await rectOf(page, `#${ID.content_footer}`);
-    const png = await page.screenshot({
-      clip: { x: 0, y: 0, width: PHONE_SCREEN.width, height: footer.top - 1 },
-      scale: "css",
+    const { data, width, height } = await screenPixels(page, {
+      x: 0,
+      y: 0,
+      width: PHONE_SCREEN.width,
+      height: footer.top - 1,
     });
-    return page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-      g.drawImage(img, 0, 0);
-      const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
-      let first = width;
-      let last = -1;
-      for (let x = 0; x < width; x++) {
-        for (let y = 0; y < height; y++) {
-          if ((data[(y * width + x) * 4] as number) < 200) {
-            first = Math.min(first, x);
-            last = Math.max(last, x);
-            break;
-          }
+    let first = width;
+    let last = -1;
+    for (let x = 0; x < width; x++) {
+      for (let y = 0; y < height; y++) {
+        if ((data[(y * width + x) * 4] as number) < 200) {
+          first = Math.min(first, x);
+          last = Math.max(last, x);
+          break;
         }
       }
-      return { first, last, width };
-    }, png.toString("base64"));
+    }
+    return { first, last, width };
   }
 
   test.for<[number, string]>([
@@ -580,27 +573,16 @@ describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
     await pauseClock(page);
     await page.goto(appUrl());
     /** The mean luminance of a region of the screen as drawn. */
-    const shade = async (clip: { x: number; y: number; width: number; height: number }) => {
-      const png = await page.screenshot({ clip, scale: "css" });
-      return page.evaluate(async (b64) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-        g.drawImage(img, 0, 0);
-        const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
-        let sum = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          sum +=
-            0.2126 * (data[i] as number) +
-            0.7152 * (data[i + 1] as number) +
-            0.0722 * (data[i + 2] as number);
-        }
-        return sum / (data.length / 4) / 255;
-      }, png.toString("base64"));
+    const shade = async (clip: Clip) => {
+      const { data } = await screenPixels(page, clip);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        sum +=
+          0.2126 * (data[i] as number) +
+          0.7152 * (data[i + 1] as number) +
+          0.0722 * (data[i + 2] as number);
+      }
+      return sum / (data.length / 4) / 255;
     };
     // The loader's ground, beside its picture.
     const loader = await shade({ x: 0, y: 0, width: 360, height: 80 });
