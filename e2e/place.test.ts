@@ -296,6 +296,25 @@ describe("coming back", () => {
     },
   );
 
+  test("with the tab's storage full, a reload opens no page older than the one left", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openBookPage(page, 9);
+    // From now on every write to the tab's sessionStorage fails as a full quota does.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.sessionStorage) throw new DOMException("full", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    for (let i = 0; i < 3; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);
+    expect(await shownId(page)).toBe("cp12");
+    await reloaded(page);
+    expect(await visibleScreens(page)).toEqual(["home"]);
+  });
+
   test("a reload on the contents or the favorites list brings that list back", async ({ app }) => {
     const page = await app({ clock: true });
     await openBookPage(page, 6);

@@ -8,6 +8,8 @@ import { createFooter } from "./reader/footer.ts";
 import { createReader } from "./reader/reader.ts";
 import { ID } from "./shell/ids.ts";
 import { createListView } from "./shell/list-view.ts";
+import { TARGET, type Target } from "./shell/navigator.ts";
+import type { Left } from "./shell/resume.ts";
 
 const book = buildBook({
   title: "t",
@@ -20,7 +22,7 @@ const book = buildBook({
 
 const FOOTER = ["prev", "addtofavorite", "bookmark", "share", "zoom", "next"];
 
-function setup() {
+function setup(left?: Left) {
   document.body.innerHTML = `
     <ul id="${ID.menu_container_ul}"></ul>
     <div id="${ID.content_container}"></div>
@@ -39,13 +41,20 @@ function setup() {
     }),
   };
   let screenChanges = 0;
+  const navigated: ((pg: Target) => void)[] = [];
   const shell = {
-    navigate: vi.fn(() => {
+    navigate: vi.fn((pg: Target) => {
       screenChanges++;
+      for (const listener of navigated) listener(pg);
     }),
     screenChanges: () => screenChanges,
+    onNavigate: (listener: (pg: Target) => void) => {
+      navigated.push(listener);
+    },
   };
   const sharing = { ShareApp: vi.fn(), ShareContent: vi.fn() };
+  const places = { read: vi.fn(async () => undefined), save: vi.fn(async () => {}) };
+  const resume = { left, record: vi.fn() };
   const lists = createListView(dom);
   const app = createApp({
     book,
@@ -57,17 +66,16 @@ function setup() {
     marks,
     dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
     sharing,
-    keeper: { opened: vi.fn(), lineNow: () => undefined },
+    keeper: { onMoved: vi.fn(), lineNow: () => undefined },
     indicator: { show: vi.fn() },
-    places: { read: vi.fn(async () => undefined), save: vi.fn(async () => {}) },
-    continueControl: { onChoose: vi.fn(), offerStored: vi.fn() },
-    resume: { left: undefined },
-    win: window,
+    places,
+    continueControl: { onChoose: vi.fn(), offer: vi.fn(), offerStored: vi.fn() },
+    resume,
   });
   const changeElsewhere = () => {
     for (const listener of changedElsewhere) listener();
   };
-  return { app, marks, shell, sharing, lists, changeElsewhere };
+  return { app, marks, shell, sharing, lists, places, resume, changeElsewhere };
 }
 
 const click = (id: string) => document.getElementById(id)?.click();
@@ -135,5 +143,71 @@ describe("a change from another tab", () => {
         document.querySelector(`#${ID.content_footer_addtofavorite} img`)?.getAttribute("src"),
       ).toBe("images/favorite_remove.png"),
     );
+  });
+});
+
+describe("one opening, one place kept", () => {
+  test.for([
+    ["a reload's place", { screen: TARGET.page, place: { id: "cp1", offset: 1 } }, 1],
+    ["a place past the page's end", { screen: TARGET.page, place: { id: "cp1", offset: 99 } }, 1],
+    ["the page's top", { screen: TARGET.page, place: { id: "cp1", offset: 0 } }, 0],
+  ] as const)(
+    "coming back to %s opens the page once and keeps the place once",
+    async ([, left, offset]) => {
+      const { app, shell, places, resume } = setup(left);
+      app.comeBack();
+      expect(shownText()).toBe("نص");
+      expect(shell.navigate).toHaveBeenCalledTimes(1);
+      // A second write, at the top first, would bring a reader ended in between back to the top.
+      expect(places.save.mock.calls).toEqual([["last", { id: "cp1", offset }]]);
+      expect(resume.record).toHaveBeenLastCalledWith({
+        screen: TARGET.page,
+        place: { id: "cp1", offset },
+      });
+    },
+  );
+});
+
+describe("a home control's late answer", () => {
+  /** A promise held until the test lets it go. */
+  function held<T>() {
+    let release!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => {
+      release = resolve;
+    });
+    return { promise, release };
+  }
+
+  test("the favorites list asked for, then a page opened: the list no longer shows", async () => {
+    const { app, marks, shell } = setup();
+    const answer = held<string[]>();
+    vi.mocked(marks.listFavorites).mockReturnValueOnce(answer.promise);
+    app.home.getFavorites();
+    app.prepare("cp0");
+    answer.release(["cp1"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.navigate).not.toHaveBeenCalledWith(TARGET.favorites);
+    expect(shownText()).toBe("<b>ليس وسما</b>");
+  });
+
+  test("the bookmark asked for, then a page opened: the bookmark no longer opens", async () => {
+    const { app, marks } = setup();
+    const answer = held<string | undefined>();
+    vi.mocked(marks.readBookmark).mockReturnValueOnce(answer.promise);
+    app.home.getBookmark();
+    app.prepare("cp0");
+    answer.release("cp1");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shownText()).toBe("<b>ليس وسما</b>");
+  });
+
+  test("with nothing opened meanwhile, the answers show", async () => {
+    const { app, marks, shell } = setup();
+    vi.mocked(marks.listFavorites).mockResolvedValueOnce(["cp1"]);
+    app.home.getFavorites();
+    await vi.waitFor(() => expect(shell.navigate).toHaveBeenCalledWith(TARGET.favorites));
+    vi.mocked(marks.readBookmark).mockResolvedValueOnce("cp1");
+    app.home.getBookmark();
+    await vi.waitFor(() => expect(shownText()).toBe("نص"));
   });
 });

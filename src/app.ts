@@ -1,8 +1,10 @@
 /**
- * The reader's journey, in one place. Every opening of a page comes here (`prepare`): it shows
- * the page screen, has the reader draw the page, has the favorites refresh the footer's
- * picture, and tells the place keeper and the page number. Restoring a place, a search result
- * and the bookmark open through it too. The home controls, the footer, the lists and the swipes
+ * The reader's journey, in one place. Every opening of a page comes here (`prepare`), carrying
+ * where in the page it opens: it shows the page screen, has the reader draw the page and go to
+ * that place, has the favorites refresh the footer's picture, shows the page number, and keeps
+ * the place once. Restoring a place, a search result and the bookmark open through it. Where
+ * reading stands fans out from here too: the stored last place, the record a reload comes back
+ * to, and the home's continue control. The home controls, the footer, the lists and the swipes
  * all end in these functions; the subsystems below never call each other.
  */
 import type { Book, Page } from "./book/index.ts";
@@ -16,18 +18,17 @@ import type { Dialogs } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
 import type { Indicator } from "./reader/indicator.ts";
 import type { PlaceKeeper } from "./reader/place-keeper.ts";
-import type { Reader } from "./reader/reader.ts";
-import { createRestore } from "./reader/restore.ts";
+import type { Opening, Reader } from "./reader/reader.ts";
 import type { Match } from "./search/find.ts";
 import type { Sharing } from "./share/share.ts";
 import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
-import { type Shell, TARGET } from "./shell/navigator.ts";
+import { type Shell, TARGET, type Target } from "./shell/navigator.ts";
 import type { Resume } from "./shell/resume.ts";
 
 export interface AppDeps {
   readonly book: Book;
-  readonly shell: Pick<Shell, "navigate" | "screenChanges">;
+  readonly shell: Pick<Shell, "navigate" | "screenChanges" | "onNavigate">;
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
@@ -36,28 +37,28 @@ export interface AppDeps {
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly sharing: Sharing;
-  /** Where reading stands: kept as reading goes, the page number, the stored places. */
-  readonly keeper: PlaceKeeper;
+  /** Follows reading as it moves within the open page. */
+  readonly keeper: Pick<PlaceKeeper, "onMoved" | "lineNow">;
   readonly indicator: Indicator;
   readonly places: Places;
   /** The home control that offers the last place. */
-  readonly continueControl: Pick<Continue, "onChoose" | "offerStored">;
-  /** What the last run of this window left: its screen and place, unless it quit. */
-  readonly resume: Pick<Resume, "left">;
-  readonly win: Window;
+  readonly continueControl: Pick<Continue, "onChoose" | "offer" | "offerStored">;
+  /** What the last run of this window left, and the record of where this one stands. */
+  readonly resume: Resume;
 }
 
 export interface App {
-  /** Opens the page; an id the book does not hold opens nothing. Answers whether it opened. */
-  prepare(id: string): boolean;
+  /**
+   * Opens the page, at its top unless `opening` says where; an id the book does not hold opens
+   * nothing. Answers whether it opened.
+   */
+  prepare(id: string, opening?: Opening): boolean;
   /** Opens the open page's `next`: the leftmost footer control, and a swipe to the right. */
   forward(): void;
   /** Opens the open page's `prev`: the rightmost footer control, and a swipe to the left. */
   backward(): void;
   /** The ready sequence's step: the marks' tables, made where absent. */
   prepareStore(): void;
-  /** Opens a place's page scrolled to the place; answers whether the page opened. */
-  restore(place: Place): boolean;
   /**
    * After the ready sequence: back to the screen and place this window's last run left (a
    * reload, or the shell restarted after the system ended it), and the last place offered.
@@ -73,20 +74,43 @@ export interface App {
 
 export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
-  const { keeper, indicator, places } = deps;
+  const { keeper, indicator, places, continueControl, resume } = deps;
 
-  function prepare(id: string): boolean {
+  // The screen shown, for the record a reload comes back to; the place is the reader's.
+  let screen: Target = TARGET.home;
+  const record = () => {
+    const place = reader.place();
+    resume.record(place ? { screen, place } : { screen });
+  };
+  shell.onNavigate((pg) => {
+    screen = pg;
+    record();
+  });
+
+  /** Where reading stands has changed: kept in the store, in the record, and on home. */
+  const keepPlace = () => {
+    const place = reader.place();
+    if (!place) return;
+    places.save("last", place).catch(markFailed);
+    record();
+    continueControl.offer(place);
+  };
+  keeper.onMoved(keepPlace);
+
+  function prepare(id: string, opening?: Opening): boolean {
     const page = book.getPage(id);
     // An id from outside the book (an old mark, say) leaves the screen as it is rather than
     // showing an empty page.
     if (!page) return false;
     shell.navigate(TARGET.page);
-    reader.showPage(page);
+    reader.showPage(page, opening);
     favorites.checkifExist(page.id);
-    keeper.opened(page.id);
     indicator.show(page.id);
+    keepPlace();
     return true;
   }
+
+  const restore = (place: Place) => prepare(place.id, { at: "place", offset: place.offset });
 
   /** Taken when a home control asks the store; then true while no screen has changed since. */
   const sameScreen = () => {
@@ -99,29 +123,23 @@ export function createApp(deps: AppDeps): App {
     footer,
     dialogs,
     book,
+    openPage: () => reader.openPage()?.id,
     showList: (entries) => {
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
     sameScreen,
   });
-  const restore = createRestore({
-    win: deps.win,
-    prepare,
-    paragraph: reader.paragraph,
-    opened: keeper.opened,
-  });
   const bookmarks = createBookmark({
     marks,
     dialogs,
     book,
-    open: prepare,
+    open: (id, offset) => prepare(id, offset === undefined ? undefined : { at: "place", offset }),
     sameScreen,
     place: {
       read: () => places.read("bookmark"),
       save: (place) => places.save("bookmark", place),
       lineNow: keeper.lineNow,
-      restore,
     },
   });
 
@@ -136,12 +154,12 @@ export function createApp(deps: AppDeps): App {
   // Another tab may have marked or unmarked the open page: its picture is asked for again.
   marks.onChangedElsewhere(favorites.refresh);
 
-  lists.onChoose(prepare);
-  deps.continueControl.onChoose(restore);
-  // A search result opens its page as every opening does, then shows the match on it.
+  lists.onChoose((id) => prepare(id));
+  continueControl.onChoose(restore);
+  // A search result opens its page at its match, which the reader marks on its own text.
   search.onChoose((match) => {
     const page = book.pages[match.page];
-    if (page && prepare(page.id)) reader.showMatch(match.start, match.end);
+    if (page) prepare(page.id, { at: "match", start: match.start, end: match.end });
   });
   footer.bind({
     forward,
@@ -156,14 +174,13 @@ export function createApp(deps: AppDeps): App {
     prepare,
     forward,
     backward,
-    restore,
     comeBack: () => {
-      const left = deps.resume.left;
+      const left = resume.left;
       if (left?.screen === TARGET.page && left.place) restore(left.place);
       else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
       else if (left?.screen === TARGET.favorites) favorites.getFavorites();
       // Read after the tables are made ready, in the store's order.
-      places.read("last").then((place) => deps.continueControl.offerStored(place), markFailed);
+      places.read("last").then((place) => continueControl.offerStored(place), markFailed);
     },
     prepareStore: () => {
       // Issued before any mark is read or written: the store's order alone makes the tables

@@ -2,7 +2,6 @@
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
 import { carryOverMarks } from "./marks/carry-over.ts";
-import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
@@ -50,20 +49,9 @@ const platform = await createPlatform({
     document.body.classList.add("closed");
   },
 });
-const { dialogs, timers } = platform;
-
-// Where reading stands. A reload of the tab, or the shell restarted after the system ended it,
-// comes back to it; a quit forgets it, so the next launch starts at home.
-const resume = createResume(sessionOrLocal(isNativeShell(window)));
+const { bridge, dialogs, timers } = platform;
 // The app puts the page back at its place itself; the browser's own guess would fight it.
 window.history.scrollRestoration = "manual";
-const bridge = {
-  ...platform.bridge,
-  exit: () => {
-    resume.quit();
-    platform.bridge.exit();
-  },
-};
 
 const lists = createListView(dom);
 // The book is folded for search on first use (the field's focus), never at start-up.
@@ -81,20 +69,12 @@ const shell = createShell({
   book,
   lists,
   onList: searchView.onList,
-  onNavigate: resume.screen,
 });
 const reader = createReader(dom, byId(ID.content_container));
-const places = createPlaces(platform.database);
-const continueControl = createContinue({ doc: document, dom, book });
 const keeper = createPlaceKeeper({
   win: window,
-  paragraph: reader.paragraph,
+  reader,
   reading: () => dom.isShown(ID.content),
-  keep: (place) => {
-    places.save("last", place).catch(markFailed);
-    resume.place(place);
-    continueControl.offer(place);
-  },
 });
 const app = createApp({
   book,
@@ -113,10 +93,11 @@ const app = createApp({
   }),
   keeper,
   indicator: createIndicator({ win: window, book }),
-  places,
-  continueControl,
-  resume,
-  win: window,
+  places: createPlaces(platform.database),
+  continueControl: createContinue({ doc: document, dom, book }),
+  // Where reading stands, for a reload of the tab or the shell restarted after the system
+  // ended it.
+  resume: createResume(sessionOrLocal(isNativeShell(window))),
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
 bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });

@@ -76,11 +76,14 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
   };
   const lists = createListView(dom);
   lists.onChoose((id) => opened.push(id));
+  // The page the reader has open, as the page screen's `checkifExist` calls make it.
+  let openPage: string | undefined;
   const favorites = createFavorites({
     marks: repository,
     footer: createFooter(dom),
     dialogs,
     book: testBook,
+    openPage: () => openPage,
     showList: (entries) => {
       screenChanges++;
       navigated.push(TARGET.favorites);
@@ -104,6 +107,7 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
     // Every page opening goes through a change of screen first.
     checkifExist: (id: string) => {
       screenChanges++;
+      openPage = id;
       favorites.checkifExist(id);
     },
   };

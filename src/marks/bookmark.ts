@@ -20,8 +20,8 @@ export interface BookmarkDeps {
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly book: Book;
-  /** Opens a page, as every opening does. */
-  readonly open: (id: string) => void;
+  /** Opens a page as every opening does: at its top, or at an offset of its text. */
+  readonly open: (id: string, offset?: number) => void;
   /** As the favorites list has it: whether the screen asked from still shows, nothing opened. */
   readonly sameScreen: () => () => boolean;
   /** The bookmark's place in its page; without it the bookmark keeps the page alone. */
@@ -34,8 +34,6 @@ export interface BookmarkPlace {
   save(place: Place): Promise<void>;
   /** The open page and the offsets of the line first at its top now, if a page shows. */
   lineNow(): { readonly id: string; readonly start: number; readonly end: number } | undefined;
-  /** Opens the page scrolled to the place. */
-  restore(place: Place): void;
 }
 
 export interface Bookmarks {
@@ -92,8 +90,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
     place.read().then(
       (stored) => {
         if (!stillThere()) return;
-        if (stored?.id === id) place.restore(stored);
-        else deps.open(id);
+        deps.open(id, stored?.id === id ? stored.offset : undefined);
       },
       () => {
         if (stillThere()) deps.open(id);

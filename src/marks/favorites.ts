@@ -21,6 +21,8 @@ export interface FavoritesDeps {
   ) => void;
   readonly dialogs: Dialogs;
   readonly book: Book;
+  /** The page open on the page screen, whose picture the control shows. */
+  readonly openPage: () => string | undefined;
   /**
    * Taken when the list is asked for: answers, later, whether the screen it was asked from is
    * still the one shown, with nothing opened since.
@@ -43,16 +45,12 @@ export interface Favorites {
 /** The favorites on screen: the footer control's picture and the favorites list. */
 export function createFavorites(deps: FavoritesDeps): Favorites {
   const { marks, footer, dialogs, book } = deps;
-  // The page whose picture the control shows: every opening of a page asks `checkifExist`
-  // first. An answer about any other page arrives too late to be shown.
-  let shownPage: string | undefined;
-
+  // An answer about any page but the one open now arrives too late to be shown.
   const showPicture = (id: string, favorite: boolean) => {
-    if (id === shownPage) footer.showFavorite(favorite);
+    if (id === deps.openPage()) footer.showFavorite(favorite);
   };
 
   const checkifExist = (id: string) => {
-    shownPage = id;
     marks.isFavorite(id).then(
       (favorite) => showPicture(id, favorite),
       (error) => {
@@ -69,7 +67,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
       refreshing = "again";
       return;
     }
-    const id = shownPage;
+    const id = deps.openPage();
     if (id === undefined) return;
     refreshing = "yes";
     marks

@@ -46,8 +46,6 @@ export interface ShellDeps {
   readonly book: Book;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
-  /** Told each change of screen, after it. */
-  readonly onNavigate?: (pg: Target) => void;
   /** Told which list the menu screen now shows, once the contents entries are drawn. */
   readonly onList?: (list: "contents" | "favorites") => void;
 }
@@ -57,6 +55,8 @@ export interface Shell {
   navigate(pg: Target): void;
   /** How many changes of screen there have been: each opening of a page is one. */
   screenChanges(): number;
+  /** Told each change of screen, after it. */
+  onNavigate(listener: (pg: Target) => void): void;
   goback(): void;
   gomenu(): void;
   onExit(): void;
@@ -68,6 +68,7 @@ export function createShell(deps: ShellDeps): Shell {
   const { dom, timers, bridge, dialogs, book } = deps;
   const state: { back: BackState; Pmenu: MenuState } = { back: 0, Pmenu: 0 };
   let changes = 0;
+  const navigated: ((pg: Target) => void)[] = [];
 
   const fillContents = () => {
     deps.lists.show(
@@ -92,7 +93,7 @@ export function createShell(deps: ShellDeps): Shell {
     else if (pg === TARGET.favorites) deps.onList?.("favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide(ID.loader));
-    deps.onNavigate?.(pg);
+    for (const listener of navigated) listener(pg);
   };
 
   const onCofirmExit = (button: number) => {
@@ -119,6 +120,9 @@ export function createShell(deps: ShellDeps): Shell {
     state,
     navigate,
     screenChanges: () => changes,
+    onNavigate: (listener) => {
+      navigated.push(listener);
+    },
     goback,
     gomenu,
     onExit,

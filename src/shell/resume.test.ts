@@ -1,13 +1,22 @@
 import { describe, expect, test } from "vitest";
 import { createResume } from "./resume.ts";
 
-/** A Storage over a map; `refuse` makes every call throw, as a storage the browser denies. */
-function memoryStorage(refuse = false): Storage {
+/**
+ * A Storage over a map; `refuse` makes every call throw, as a storage the browser denies.
+ * `fill(room)` leaves room for that many more characters: a write past it fails as a full
+ * quota does.
+ */
+function memoryStorage({ refuse = false } = {}): Storage & { fill(room: number): void } {
   const items = new Map<string, string>();
+  let quota = Number.POSITIVE_INFINITY;
+  const used = () => [...items].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
   const guard = () => {
     if (refuse) throw new DOMException("denied", "SecurityError");
   };
   return {
+    fill: (room) => {
+      quota = used() + room;
+    },
     get length() {
       return items.size;
     },
@@ -19,6 +28,8 @@ function memoryStorage(refuse = false): Storage {
     },
     setItem: (key, value) => {
       guard();
+      const after = used() - (items.get(key)?.length ?? -key.length) + value.length;
+      if (after > quota) throw new DOMException("full", "QuotaExceededError");
       items.set(key, value);
     },
     removeItem: (key) => {
@@ -29,27 +40,19 @@ function memoryStorage(refuse = false): Storage {
 }
 
 describe("coming back to where the last run stood", () => {
-  test("the next start finds the screen and place left; after a quit it finds nothing", () => {
+  test("the next start finds the screen and place last recorded", () => {
     // The shell's localStorage outlives the process: each createResume is one start of the app.
     const storage = memoryStorage();
     expect(createResume(storage).left).toBeUndefined();
 
     const first = createResume(storage);
-    first.screen(1);
-    first.screen(2);
-    first.place({ id: "cp31", offset: 4120 });
+    first.record({ screen: 1 });
+    first.record({ screen: 2, place: { id: "cp31", offset: 4120 } });
     expect(createResume(storage).left).toEqual({ screen: 2, place: { id: "cp31", offset: 4120 } });
 
     // A run that only reached the contents leaves no place of its own.
-    const second = createResume(storage);
-    second.screen(1);
+    createResume(storage).record({ screen: 1 });
     expect(createResume(storage).left).toEqual({ screen: 1 });
-
-    const third = createResume(storage);
-    third.screen(2);
-    third.place({ id: "cp4", offset: 0 });
-    third.quit();
-    expect(createResume(storage).left).toBeUndefined();
   });
 
   const stored: [string, string][] = [
@@ -71,14 +74,21 @@ describe("coming back to where the last run stood", () => {
   });
 
   test("storage that refuses, or none at all, starts at home without an error", () => {
-    for (const storage of [memoryStorage(true), undefined]) {
+    for (const storage of [memoryStorage({ refuse: true }), undefined]) {
       const resume = createResume(storage);
       expect(resume.left).toBeUndefined();
-      expect(() => {
-        resume.screen(2);
-        resume.place({ id: "cp1", offset: 1 });
-        resume.quit();
-      }).not.toThrow();
+      expect(() => resume.record({ screen: 2, place: { id: "cp1", offset: 1 } })).not.toThrow();
     }
+  });
+
+  // The shell's localStorage also holds the fallback database and its set-aside copies, which
+  // may fill the quota: a record that cannot be written must not leave an older one standing.
+  test("with storage full, the next start finds no record rather than an older place", () => {
+    const storage = memoryStorage();
+    const run = createResume(storage);
+    run.record({ screen: 2, place: { id: "cp9", offset: 0 } });
+    storage.fill(0);
+    run.record({ screen: 2, place: { id: "cp12", offset: 0 } });
+    expect(createResume(storage).left).toBeUndefined();
   });
 });

@@ -1,19 +1,17 @@
 import type { Place } from "../book/place.ts";
 import type { Target } from "./navigator.ts";
 
-/** What a run left for the next start of the same window: its screen and its place. */
+/** Where a run stands, for the next start of the same window: its screen and its place. */
 export interface Left {
   readonly screen: Target;
   readonly place?: Place;
 }
 
 export interface Resume {
-  /** What the run before this one left, unless it quit; read once, at start. */
+  /** What the run before this one left; read once, at start. */
   readonly left: Left | undefined;
-  screen(pg: Target): void;
-  place(place: Place): void;
-  /** The reader quits: the next start is a fresh launch, at home. */
-  quit(): void;
+  /** Where this run stands now. A record that cannot be written leaves none rather than an older one. */
+  record(now: Left): void;
 }
 
 const KEY = "quilvane.resume";
@@ -42,8 +40,11 @@ function parse(stored: string | null): Left | undefined {
  * Remembers the screen and the place as the run goes, in `storage`, so that a start which is
  * not a fresh launch comes back to them. In a browser that is the tab's sessionStorage, which a
  * reload keeps and a new tab or a new browser session does not; in the Android shell it is
- * localStorage, which outlives the process the system ends in the background. Quitting clears
- * it either way. Storage that refuses is no loss but this: the app starts at home.
+ * localStorage, which outlives the process the system ends in the background. A quit needs no
+ * clearing: it is always made from home, which is where a fresh launch starts anyway.
+ *
+ * Storage that refuses costs only the coming back: the app starts at home. It must never bring
+ * back an older place instead, so a record that cannot be written is taken away.
  */
 export function createResume(storage: Storage | undefined): Resume {
   let left: Left | undefined;
@@ -52,30 +53,20 @@ export function createResume(storage: Storage | undefined): Resume {
   } catch {
     left = undefined;
   }
-  let now: { screen: Target; place?: Place } = { screen: 0 };
-  const write = () => {
+  const write = (text: string) => {
     try {
-      storage?.setItem(KEY, JSON.stringify(now));
+      storage?.setItem(KEY, text);
     } catch {
-      // Full or refused: the next start is at home, nothing else is lost.
+      // Full (the shell's localStorage also holds the fallback database) or refused.
+      try {
+        storage?.removeItem(KEY);
+      } catch {
+        // A storage that refuses even this refuses reads too: nothing will be brought back.
+      }
     }
   };
   return {
     left,
-    screen: (pg) => {
-      now = { ...now, screen: pg };
-      write();
-    },
-    place: (place) => {
-      now = { ...now, place };
-      write();
-    },
-    quit: () => {
-      try {
-        storage?.removeItem(KEY);
-      } catch {
-        // As above.
-      }
-    },
+    record: (now) => write(JSON.stringify(now)),
   };
 }
