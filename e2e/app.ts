@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { screenPixels as pixelsOf } from "../scripts/screen-pixels.mjs";
 import { type ElementId, ID } from "../src/shell/ids.ts";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
@@ -126,30 +127,11 @@ export interface Clip {
 }
 
 /** The RGBA pixels of a screenshot of `clip`, at one pixel per CSS pixel, decoded by the page. */
-export async function screenPixels(
+export function screenPixels(
   page: Page,
   clip: Clip,
 ): Promise<{ data: Uint8Array; width: number; height: number }> {
-  const png = await page.screenshot({ clip, scale: "css" });
-  const decoded = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-    g.drawImage(img, 0, 0);
-    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
-    // Raw bytes cross back as base64, in chunks small enough for fromCharCode.
-    let raw = "";
-    for (let at = 0; at < data.length; at += 0x8000) {
-      raw += String.fromCharCode(...data.subarray(at, at + 0x8000));
-    }
-    return { rgba: btoa(raw), width, height };
-  }, png.toString("base64"));
-  const data = new Uint8Array(Buffer.from(decoded.rgba, "base64"));
-  return { data, width: decoded.width, height: decoded.height };
+  return pixelsOf(page, { clip, scale: "css" });
 }
 
 /** Saves a screenshot under test-results/screens/ for a person to look at. */

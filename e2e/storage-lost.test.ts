@@ -66,4 +66,25 @@ describe("storage lost while the app is open", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  // Here the press is the first transaction after the loss: nothing else can absorb it, so only
+  // a transaction run again on the fresh store keeps the reader's mark.
+  test.for(losses)(
+    "%s: a favorite pressed before anything else is kept on the fresh store",
+    async ([_, fallback, lose, read], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
+      const errors = uncaughtErrors(context);
+      if (fallback) await withoutOpfs(context);
+      const page = await openTab(context);
+      await openBookPage(page, 1);
+      await pressFavorite(page, "marked");
+      await pressFavorite(page, "unmarked");
+      await lose(context, page);
+      await page.bringToFront();
+
+      await pressFavorite(page, "marked");
+      expect((await read(context))?.favorites).toEqual(["cp1"]);
+      expect(errors).toEqual([]);
+    },
+  );
 });

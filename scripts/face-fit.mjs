@@ -9,6 +9,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { screenPixels } from "./screen-pixels.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -73,31 +74,14 @@ function splitLines({ family, size }) {
   return { lines, ascent: face.fontBoundingBoxAscent, descent: face.fontBoundingBoxDescent };
 }
 
-// Runs in the page: the line boundaries where the even lines' ink meets the odd lines' (the
-// same pixel or the one above or below it), and how many pixels meet.
-async function compare({ even, odd, lineHeight, scale }) {
-  const pixels = async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext("2d");
-    g.drawImage(img, 0, 0);
-    return {
-      w: canvas.width,
-      h: canvas.height,
-      d: g.getImageData(0, 0, canvas.width, canvas.height).data,
-    };
-  };
-  const a = await pixels(even);
-  const b = await pixels(odd);
-  const inked = (img, x, y) => y >= 0 && y < img.h && img.d[(y * img.w + x) * 4] < 160;
+// The line boundaries where the even lines' ink meets the odd lines' (the same pixel or the one
+// above or below it), and how many pixels meet.
+function compare(a, b, lineHeight, scale) {
+  const inked = (img, x, y) => y >= 0 && y < img.height && img.data[(y * img.width + x) * 4] < 160;
   const meeting = new Set();
   let pixelsMeeting = 0;
-  for (let x = 0; x < a.w; x++) {
-    for (let y = 0; y < a.h; y++) {
+  for (let x = 0; x < a.width; x++) {
+    for (let y = 0; y < a.height; y++) {
       if (inked(a, x, y) && (inked(b, x, y) || inked(b, x, y - 1) || inked(b, x, y + 1))) {
         meeting.add(Math.round(y / scale / lineHeight));
         pixelsMeeting++;
@@ -151,9 +135,9 @@ try {
         const clip = { x: 0, y: 0, width: WIDTH, height: Math.min(4000, lines * size * 1.2) };
         const shot = async (hide) => {
           await tab.addStyleTag({ content: `.${hide} { color: transparent; }` });
-          const png = await tab.screenshot({ clip, fullPage: true });
+          const pixels = await screenPixels(tab, { clip, fullPage: true });
           await tab.$$eval("style", (els) => els.at(-1)?.remove());
-          return png.toString("base64");
+          return pixels;
         };
         const even = await shot("odd");
         const odd = await shot("even");
@@ -161,7 +145,7 @@ try {
           ascent,
           descent,
           lines: Math.round(clip.height / (size * 1.2)),
-          ...(await tab.evaluate(compare, { even, odd, lineHeight: size * 1.2, scale: 2 })),
+          ...compare(even, odd, size * 1.2, 2),
         };
         rows.push({ face: face.family, page: page.id, size, ...m });
         await context.close();

@@ -1,17 +1,5 @@
 // The checked book file, served by the build's book plugin.
 declare module "virtual:book" {
-  const data: {
-    readonly title: string;
-    readonly chapters: readonly {
-      readonly id: string;
-      readonly title: string;
-      readonly chap: string;
-    }[];
-    readonly pages: readonly {
-      readonly id: string;
-      readonly title: string;
-      readonly content: string;
-    }[];
-  };
+  const data: import("./model.ts").BookData;
   export default data;
 }

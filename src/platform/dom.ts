@@ -21,15 +21,12 @@ export interface Dom {
   empty(id: string): void;
   append(id: string, children: readonly Child[]): void;
   addClass(id: string, className: string): void;
-  removeClass(id: string, className: string): void;
   removeAllClasses(id: string): void;
   hasClass(id: string, className: string): boolean;
   setPicture(id: string, picture: string): void;
   /** Tells assistive technology whether a toggle control is on. */
   setPressed(id: string, pressed: boolean): void;
   setAction(id: string, action: () => void): void;
-  /** The text of the first element matching `selector` inside the element, or "". */
-  text(id: string, selector: string): string;
   scrollToTop(): void;
 }
 
@@ -85,7 +82,6 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
       element(id).append(fragment);
     },
     addClass: (id, className) => element(id).classList.add(className),
-    removeClass: (id, className) => element(id).classList.remove(className),
     removeAllClasses: (id) => element(id).removeAttribute("class"),
     hasClass: (id, className) => element(id).classList.contains(className),
     setPicture: (id, picture) => {
@@ -102,7 +98,6 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
       }
       actions.set(id, action);
     },
-    text: (id, selector) => element(id).querySelector(selector)?.textContent ?? "",
     scrollToTop: () => {
       const view = doc.defaultView;
       if (view) view.scrollTo({ top: 0, left: 0, behavior: "instant" });

@@ -104,11 +104,6 @@ export function lineAt(paragraph: Element, top = 0): Line {
   return { start, end: Math.max(end, start + 1) };
 }
 
-/** The offset of the first character of the first line at the top (see `lineAt`). */
-export function offsetAtTop(paragraph: Element, top = 0): number {
-  return lineAt(paragraph, top).start;
-}
-
 /**
  * Scrolls the document so that the line holding the character at `offset` stands `fraction` of
  * the viewport's height below `top` (0: it is the first line under `top`). Offsets past the end

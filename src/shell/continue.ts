@@ -4,8 +4,6 @@ import type { Place } from "../book/place.ts";
 import type { Dom } from "../platform/dom.ts";
 import { ID } from "./ids.ts";
 
-export const CONTINUE_LABEL = "متابعة القراءة";
-
 export interface ContinueDeps {
   readonly doc: Document;
   readonly dom: Dom;

@@ -1,16 +1,16 @@
-import { lockName, type WorkerCall, type WorkerReply, type WorkerRequest } from "./protocol.ts";
-import type { Row, RunStatement, SqlEngine } from "./types.ts";
+/**
+ * The page's side of the database worker, the policy over the messenger: a worker that goes is
+ * replaced by the next session, a hidden page gives the database up for other tabs, and a
+ * transaction that found the storage gone runs again on the fresh store.
+ */
+import { StorageLost } from "./protocol.ts";
+import type { RunStatement, SqlEngine } from "./types.ts";
+import { brokenAnswersIt, type Connection, connect } from "./worker-messenger.ts";
 
 /** Starts the database worker; its script and the engine load without holding up the page. */
 function startDatabaseWorker(): Worker {
   return new Worker(new URL("./database-worker.ts", import.meta.url), { type: "module" });
 }
-
-/**
- * For calls whose failure needs no answer of its own: a worker that fails them is broken, and
- * the next session starts another.
- */
-const brokenAnswersIt = () => {};
 
 /**
  * Resolves once the page has loaded, its pictures with it (nothing to wait for when it has):
@@ -21,18 +21,6 @@ function pageLoaded(page: Window): Promise<void> | undefined {
   const state = page.document.readyState;
   if (state !== "loading" && state !== "interactive") return undefined;
   return new Promise((resolve) => page.addEventListener("load", () => resolve(), { once: true }));
-}
-
-/**
- * The storage under the database went away while the app was open (the site's data cleared,
- * say). The worker that found it is replaced, and the new one starts on a fresh store.
- */
-export class StorageLost extends Error {}
-
-/** One worker and the calls waiting on it. */
-interface Connection {
-  call(request: WorkerCall): Promise<readonly Row[]>;
-  readonly broken: () => boolean;
 }
 
 /**
@@ -100,67 +88,4 @@ export async function openWorkerEngine(
       }
     },
   };
-}
-
-async function connect(
-  name: string,
-  start: () => Worker,
-  locks: LockManager | undefined,
-  setup: readonly string[],
-): Promise<Connection> {
-  const worker = start();
-  const pending = new Map<
-    number,
-    { ok: (rows: readonly Row[]) => void; fail: (e: Error) => void }
-  >();
-  let nextId = 1;
-  let broken: Error | undefined;
-
-  const breakAll = (error: Error) => {
-    if (broken) return;
-    broken = error;
-    for (const { fail } of pending.values()) fail(error);
-    pending.clear();
-    worker.terminate();
-  };
-  worker.addEventListener("message", (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.ok(reply.rows);
-    else if (reply.lost) {
-      const lost = new StorageLost(reply.error);
-      waiting.fail(lost);
-      breakAll(lost);
-    } else waiting.fail(new Error(reply.error));
-  });
-  // A script that fails to load or throws at the top leaves no one to answer.
-  worker.addEventListener("error", () => breakAll(new Error("the database worker failed")));
-  worker.addEventListener("messageerror", () => breakAll(new Error("unreadable reply")));
-
-  const call = (request: WorkerCall): Promise<readonly Row[]> =>
-    new Promise((ok, fail) => {
-      if (broken) return fail(broken);
-      const id = nextId++;
-      pending.set(id, { ok, fail });
-      worker.postMessage({ ...request, id } satisfies WorkerRequest);
-    });
-
-  try {
-    if (locks) {
-      // Granted to the page only when the worker, which took it first, is gone.
-      const alive = `${lockName(name)}:alive:${Date.now()}:${Math.random()}`;
-      await call({ op: "watch", alive });
-      locks
-        .request(alive, () => breakAll(new Error("the database worker stopped")))
-        .catch(brokenAnswersIt);
-    }
-    await call({ op: "open", name, ...(setup.length > 0 ? { setup } : {}) });
-  } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    breakAll(failure);
-    throw failure;
-  }
-  return { call, broken: () => broken !== undefined };
 }

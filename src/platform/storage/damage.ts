@@ -15,6 +15,24 @@ export function isDamage(error: unknown): boolean {
 }
 
 /**
+ * The database `open` makes, once SQLite finds it whole. A damaged one is first set aside by
+ * `setAside` (which throws when no copy can be kept), and the database is opened afresh, empty,
+ * so the app starts again instead of failing every transaction for good.
+ */
+export async function openWhole(
+  open: () => Database,
+  setAside: () => void | Promise<void>,
+): Promise<Database> {
+  try {
+    return checked(open());
+  } catch (error) {
+    if (!isDamage(error)) throw error;
+  }
+  await setAside();
+  return checked(open());
+}
+
+/**
  * Answers `db` once SQLite's quick_check finds it whole; otherwise closes it and throws. The
  * database is a few pages: reading it all now makes damage anywhere show at opening rather
  * than in a later transaction.

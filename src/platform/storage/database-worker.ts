@@ -18,6 +18,7 @@ import { runNow } from "./oo1.ts";
 import {
   lockName,
   POOL_DIRECTORY,
+  StorageLost,
   WANTED,
   type WorkerReply,
   type WorkerRequest,
@@ -33,12 +34,16 @@ interface Pool {
   readonly channel: BroadcastChannel;
 }
 let pool: Pool | undefined;
-/** The lock, the pool's files and an open connection, held together. */
-let lease: { readonly db: Database; readonly release: () => void } | undefined;
-/** A transaction is between its BEGIN and its end. */
-let busy = false;
-/** Someone asked for the lock while a transaction was running: let go when it ends. */
-let letGoAfter = false;
+
+/** What this worker holds of the database and what it owes, changed together. */
+const held: {
+  /** The lock, the pool's files and an open connection, held together. */
+  lease: { readonly db: Database; readonly release: () => void } | undefined;
+  /** A transaction is between its BEGIN and its end. */
+  busy: boolean;
+  /** Someone asked for the lock while a transaction was running: let go when it ends. */
+  letGoAfter: boolean;
+} = { lease: undefined, busy: false, letGoAfter: false };
 
 /** Waits for the lock and keeps it until the function it resolves to is called. */
 function acquire(name: string): Promise<() => void> {
@@ -68,14 +73,14 @@ function openConnection(util: SAHPoolUtil, path: string): Database {
 }
 
 async function take(opened: Pool): Promise<Database> {
-  if (lease) return lease.db;
+  if (held.lease) return held.lease.db;
   const granted = acquire(opened.lock);
   opened.channel.postMessage(WANTED);
   const release = await granted;
   try {
     await opened.util.unpauseVfs();
     const db = openConnection(opened.util, opened.path);
-    lease = { db, release };
+    held.lease = { db, release };
     return db;
   } catch (error) {
     letGo(opened, release);
@@ -93,15 +98,15 @@ function letGo(opened: Pool, release: () => void, db?: Database): void {
 }
 
 function giveBack(): void {
-  const held = lease;
-  lease = undefined;
-  letGoAfter = false;
-  if (held && pool) letGo(pool, held.release, held.db);
+  const { lease } = held;
+  held.lease = undefined;
+  held.letGoAfter = false;
+  if (lease && pool) letGo(pool, lease.release, lease.db);
 }
 
 /** Lets go now when idle, or as soon as the running transaction ends. */
 function yieldLock(): void {
-  if (busy) letGoAfter = true;
+  if (held.busy) held.letGoAfter = true;
   else giveBack();
 }
 
@@ -117,9 +122,6 @@ function runSetup(db: Database, setup: readonly string[]): void {
     for (const sql of setup) db.exec(sql);
   });
 }
-
-/** Thrown when the storage under the pool has gone; the page then replaces this worker. */
-class StorageLost extends Error {}
 
 /**
  * True once the pool's directory is gone: the site's data cleared, or its files removed, while
@@ -176,7 +178,7 @@ async function open(name: string, setup: readonly string[]): Promise<void> {
       db.close();
       throw error;
     }
-    lease = { db, release };
+    held.lease = { db, release };
   } catch (error) {
     letGo(opened, release);
     channel.close();
@@ -191,20 +193,20 @@ async function open(name: string, setup: readonly string[]): Promise<void> {
 
 async function begin(): Promise<void> {
   if (!pool) throw new Error("the database is not open");
-  if (busy) throw new Error("a transaction is already running");
-  busy = true;
+  if (held.busy) throw new Error("a transaction is already running");
+  held.busy = true;
   try {
     await take(pool);
   } catch (error) {
-    busy = false;
+    held.busy = false;
     throw error;
   }
 }
 
 async function end(): Promise<void> {
-  busy = false;
-  if (!pool || !lease) return;
-  if (letGoAfter || (await othersWaiting(pool.lock))) giveBack();
+  held.busy = false;
+  if (!pool || !held.lease) return;
+  if (held.letGoAfter || (await othersWaiting(pool.lock))) giveBack();
 }
 
 async function handle(request: WorkerRequest): Promise<readonly Row[]> {
@@ -220,8 +222,8 @@ async function handle(request: WorkerRequest): Promise<readonly Row[]> {
       await watchingStorage(begin);
       return [];
     case "run": {
-      const db = lease?.db;
-      if (!busy || !db) throw new Error("no transaction is running");
+      const db = held.lease?.db;
+      if (!held.busy || !db) throw new Error("no transaction is running");
       return watchingStorage(() => runNow(db, request.sql, request.params));
     }
     case "end":

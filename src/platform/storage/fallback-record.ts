@@ -52,7 +52,9 @@ export function waitingInFallback(
     for (let i = 0; i < store.length; i++) {
       if (store.key(i)?.startsWith(KVVFS_KEYS)) return { lastTransferred: record?.carried };
     }
-  } catch {}
+  } catch {
+    // A storage that refuses to be read holds nothing this launch can transfer.
+  }
   return undefined;
 }
 
@@ -73,5 +75,8 @@ export function fallbackInUse(win: Window, name: string): void {
   if (!record?.current) return;
   try {
     store.setItem(recordKey(name), JSON.stringify({ ...record, current: false }));
-  } catch {}
+  } catch {
+    // Still marked as carried: its newer rows stay in the fallback, not carried to OPFS until
+    // a later launch on the fallback can mark it.
+  }
 }

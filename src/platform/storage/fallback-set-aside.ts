@@ -5,13 +5,10 @@
  * When no copy fits in the storage's quota, even with the older copies gone, nothing is removed
  * and the caller's opening fails, as on OPFS.
  */
-import { SET_ASIDE_PREFIX } from "./protocol.ts";
+import { SET_ASIDE_KEPT, SET_ASIDE_PREFIX } from "./protocol.ts";
 
 /** kvvfs keeps the database "local" under keys of this prefix: its pages, size and journal. */
 export const KVVFS_KEYS = "kvvfs-local-";
-
-/** Copies kept; damage that comes back at every launch must not fill the storage. */
-const KEEP = 3;
 
 const keysOf = (store: Storage, prefix: string): string[] =>
   Array.from({ length: store.length }, (_, i) => store.key(i) ?? "").filter((key) =>
@@ -48,5 +45,5 @@ export function setAsideFallback(store: Storage, now: number): void {
     }
   }
   for (const key of keys) store.removeItem(key);
-  for (const old of stamps(store).slice(0, -KEEP)) removeCopy(store, old);
+  for (const old of stamps(store).slice(0, -SET_ASIDE_KEPT)) removeCopy(store, old);
 }

@@ -1,5 +1,5 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import { checked, isDamage } from "./damage.ts";
+import { openWhole } from "./damage.ts";
 import { KVVFS_KEYS, setAsideFallback } from "./fallback-set-aside.ts";
 import { initSqlite } from "./init.ts";
 import { oo1Runner } from "./oo1.ts";
@@ -30,7 +30,7 @@ export async function openKvvfsEngine(
     return outcome.value as T;
   };
   // Checked under the lock: another tab's transaction half done must not pass for damage.
-  const db = await exclusive(openSound);
+  const db = await exclusive(openFallback);
   const run = oo1Runner(db);
   // localStorage emptied while the app is open (the site's data cleared) leaves SQLite an empty
   // database, so the tables are made again before the next transaction rather than at a reload.
@@ -53,16 +53,12 @@ export async function openKvvfsEngine(
  * The fallback's database once SQLite finds it whole: a damaged one is set aside and the
  * fallback starts empty, as a damaged file in OPFS is.
  */
-async function openSound(): Promise<Database> {
+async function openFallback(): Promise<Database> {
   const sqlite3 = await initSqlite();
-  const open = () => checked(new sqlite3.oo1.JsStorageDb("local"));
-  try {
-    return open();
-  } catch (error) {
-    if (!isDamage(error)) throw error;
-  }
-  setAsideFallback(localStorage, Date.now());
-  return open();
+  return openWhole(
+    () => new sqlite3.oo1.JsStorageDb("local"),
+    () => setAsideFallback(localStorage, Date.now()),
+  );
 }
 
 /**

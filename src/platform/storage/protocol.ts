@@ -25,6 +25,13 @@ export type WorkerReply =
       readonly lost?: true;
     };
 
+/**
+ * The storage under the database went away while the app was open (the site's data cleared,
+ * say). The worker that finds it answers with `lost`, and the page replaces it with one that
+ * starts on a fresh store.
+ */
+export class StorageLost extends Error {}
+
 /** Posted on the lock's channel by a tab that waits for the lock, to its holder. */
 export const WANTED = "wanted";
 
@@ -34,6 +41,10 @@ export const POOL_DIRECTORY = ".quilvane";
 /** Where damaged files are copied: beside the pool's directory, never inside it, since the pool
  * treats every file there as its own. */
 export const SET_ASIDE_DIRECTORY = ".quilvane-set-aside";
+
+/** Set-aside copies kept, in OPFS and in localStorage alike: damage that comes back at every
+ * launch must not fill the device. */
+export const SET_ASIDE_KEPT = 3;
 
 /** The localStorage keys under which a damaged copy of the fallback's database is kept. */
 export const SET_ASIDE_PREFIX = "quilvane-set-aside:";

@@ -3,14 +3,6 @@ import type { Row, RunStatement, SqlDatabase, SqlEngine, SqlValue, Transaction }
 /** For promises whose failure is already answered elsewhere, or matters to no one. */
 const noop = () => {};
 
-/**
- * A database over an engine that may still be loading, or may never load: then every
- * transaction fails, and the app goes on without what it stores.
- *
- * Transactions run strictly one after another in the order issued, each in a session of its
- * own (BEGIN, the body, then COMMIT, or ROLLBACK when anything in it failed), so each sees the
- * writes of those before it. The promise settles only after COMMIT or ROLLBACK.
- */
 /** How a database tells other pages of its changes, and hears of theirs. */
 export interface Changes {
   /** A transaction that wrote has committed here. */
@@ -24,6 +16,14 @@ const unshared: Changes = { wrote: noop, onChangedElsewhere: noop };
 /** Statements that only read; any other statement counts as a change. */
 const READS = /^\s*SELECT\b/i;
 
+/**
+ * A database over an engine that may still be loading, or may never load: then every
+ * transaction fails, and the app goes on without what it stores.
+ *
+ * Transactions run strictly one after another in the order issued, each in a session of its
+ * own (BEGIN, the body, then COMMIT, or ROLLBACK when anything in it failed), so each sees the
+ * writes of those before it. The promise settles only after COMMIT or ROLLBACK.
+ */
 export function createDatabase(
   engine: Promise<SqlEngine>,
   changes: Changes = unshared,

@@ -6,11 +6,9 @@
  * stays where it is and opening fails: the app then keeps its data elsewhere.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { checked, isDamage } from "./damage.ts";
-import { SET_ASIDE_DIRECTORY } from "./protocol.ts";
+import { openWhole } from "./damage.ts";
+import { SET_ASIDE_DIRECTORY, SET_ASIDE_KEPT } from "./protocol.ts";
 
-/** Copies kept; damage that comes back at every launch must not fill the device. */
-const KEEP = 3;
 /** Old copies left over are removed at the next set-aside. */
 const tidyingCanWait = () => {};
 
@@ -23,13 +21,7 @@ export async function openSound(
   path: string,
   open: () => Database,
 ): Promise<Database> {
-  try {
-    return checked(open());
-  } catch (error) {
-    if (!isDamage(error)) throw error;
-  }
-  await setAside(util, path);
-  return checked(open());
+  return openWhole(open, () => setAside(util, path));
 }
 
 async function setAside(util: SAHPoolUtil, path: string): Promise<void> {
@@ -61,5 +53,5 @@ async function keepNewest(dir: FileSystemDirectoryHandle): Promise<void> {
   }
   const stamp = (name: string) => Number(/-(\d+)\.sqlite3$/.exec(name)?.[1] ?? 0);
   names.sort((a, b) => stamp(b) - stamp(a));
-  for (const old of names.slice(KEEP)) await dir.removeEntry(old);
+  for (const old of names.slice(SET_ASIDE_KEPT)) await dir.removeEntry(old);
 }

@@ -1,0 +1,5 @@
+import type { Page, PageScreenshotOptions } from "playwright-core";
+export function screenPixels(
+  page: Page,
+  options: PageScreenshotOptions,
+): Promise<{ data: Uint8Array; width: number; height: number }>;
