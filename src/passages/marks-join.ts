@@ -10,7 +10,6 @@ import type { PlaceName } from "./place-quotes.ts";
 export interface MarksInTransaction {
   /** The favorite pages in marking order, oldest first. */
   favorites(): Promise<readonly string[]>;
-  isFavorite(id: string): Promise<boolean>;
   addFavorite(id: string): Promise<unknown>;
   bookmark(): Promise<string | undefined>;
   putBookmark(id: string): Promise<void>;
