@@ -1,5 +1,6 @@
 import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
+import { createBrowserFiles } from "./browser/files.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
 import type { MenuTapTarget } from "./page-events.ts";
@@ -67,6 +68,7 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     bridge,
     dialogs,
     share: createBrowserShare(win.navigator, shareSheet),
+    files: createBrowserFiles(win),
     timers: createTimers(win),
   };
 }

@@ -44,6 +44,25 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
+/** A file to hand over: its name as the reader will see it, its type, its bytes and a title. */
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+  readonly title: string;
+}
+
+/** "saved": the file was kept as a download, where it could not be shared. */
+export type FileOutcome = ShareOutcome | "saved";
+
+/** Files handed to the host: a picture to send, an export to keep. */
+export interface FileSharing {
+  /** To the share facility where it takes files; otherwise saved as a download. */
+  share(file: SharedFile): Promise<FileOutcome>;
+  /** Kept where the reader keeps files: a download in a browser, the share sheet on a phone. */
+  save(file: SharedFile): Promise<FileOutcome>;
+}
+
 export interface Timers {
   /** A one-shot timer; the app never cancels one. */
   after(ms: number, callback: () => void): void;
@@ -54,6 +73,7 @@ export interface HostServices {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
   readonly share: ShareFacility;
+  readonly files: FileSharing;
   readonly timers: Timers;
 }
 

@@ -1,25 +1,32 @@
 import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
+import { Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import type { MenuTapTarget } from "../page-events.ts";
 import { createTimers } from "../timers.ts";
 import type { HostServices } from "../types.ts";
 import { createNativeBridge } from "./bridge.ts";
 import { createNativeDialogs } from "./dialogs.ts";
-import { createNativeShare } from "./share.ts";
+import { createNativeFiles } from "./files.ts";
+import { createNativeShare, createNativeSheet } from "./share.ts";
 
 export interface NativeSetup {
   readonly win: Window;
   readonly menuTapTargets: readonly MenuTapTarget[];
 }
 
-/** The platform inside the Android shell: Capacitor's plugins for the keys, dialogs and share. */
+/**
+ * The platform inside the Android shell: Capacitor's plugins for the keys, dialogs, share and
+ * the files handed to the share sheet.
+ */
 export function createNativePlatform({ win, menuTapTargets }: NativeSetup): HostServices {
   const dialogs = createNativeDialogs(Dialog);
+  const sheet = createNativeSheet(Share);
   return {
     bridge: createNativeBridge({ win, app: App, dialogOpen: dialogs.isOpen, menuTapTargets }),
     dialogs,
-    share: createNativeShare(Share),
+    share: createNativeShare(sheet),
+    files: createNativeFiles(Filesystem, sheet),
     timers: createTimers(win),
   };
 }
