@@ -14,13 +14,19 @@ import { markFailed } from "./marks/failures.ts";
 import { createFavorites } from "./marks/favorites.ts";
 import type { Places } from "./marks/places.ts";
 import type { MarksRepository } from "./marks/repository.ts";
-import type { Dialogs } from "./platform/types.ts";
+import type { PagePassages } from "./passages/page-passages.ts";
+import type { PassageDraft, PlacedPassage } from "./passages/passage.ts";
+import type { PassagesList } from "./passages/passages-list.ts";
+import { type PlaceQuotes, refindPlace } from "./passages/place-quotes.ts";
+import { passageShareRequest } from "./passages/share-passage.ts";
+import type { Transfer } from "./passages/transfer.ts";
+import type { Dialogs, SharedFile } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
 import type { Indicator } from "./reader/indicator.ts";
 import type { PlaceKeeper } from "./reader/place-keeper.ts";
 import type { Opening, Reader } from "./reader/reader.ts";
 import type { Match } from "./search/find.ts";
-import type { Sharing } from "./share/share.ts";
+import { SHARE_FAILED, type Sharing } from "./share/share.ts";
 import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
 import { type Shell, TARGET, type Target } from "./shell/navigator.ts";
@@ -28,7 +34,7 @@ import type { Resume } from "./shell/resume.ts";
 
 export interface AppDeps {
   readonly book: Book;
-  readonly shell: Pick<Shell, "navigate" | "screenChanges" | "onNavigate">;
+  readonly shell: Pick<Shell, "navigate" | "screenChanges" | "onNavigate" | "goback" | "gomenu">;
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
@@ -45,6 +51,28 @@ export interface AppDeps {
   readonly continueControl: Pick<Continue, "onChoose" | "offer" | "offerStored">;
   /** What the last run of this window left, and the record of where this one stands. */
   readonly resume: Resume;
+  readonly passages: PassagesScreens;
+  /** The app's https address, which a shared passage ends with. */
+  readonly address: string;
+}
+
+/** The passages as the journey meets them. */
+export interface PassagesScreens {
+  /** On the open page: painted, chosen, the bar and the note. */
+  readonly page: Pick<
+    PagePassages,
+    "opened" | "refresh" | "takeBack" | "leave" | "noteOpen" | "onAct"
+  >;
+  /** The list «التظليلات والملاحظات» and its entry on the contents. */
+  readonly list: PassagesList;
+  /** «تصدير» and «استيراد». */
+  readonly transfer: Transfer;
+  /** The text at the reader's places, to find them again in a new edition. */
+  readonly quotes: PlaceQuotes;
+  /** Word of another tab's change to the passages. */
+  readonly changes: { onChangedElsewhere(listener: () => void): void };
+  /** The passage's quote picture, as a file to share. */
+  readonly picture: (passage: PassageDraft) => Promise<SharedFile>;
 }
 
 export interface App {
@@ -64,6 +92,10 @@ export interface App {
    * reload, or the shell restarted after the system ended it), and the last place offered.
    */
   comeBack(): void;
+  /** The back key: a note or the bar first, the list a page was opened from, then the shell's. */
+  back(): void;
+  /** The menu key, which a note being written keeps to itself. */
+  menu(): void;
   /** The home screen's controls. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -74,26 +106,52 @@ export interface App {
 
 export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
-  const { keeper, indicator, places, continueControl, resume } = deps;
+  const { keeper, indicator, places, continueControl, resume, passages, address } = deps;
 
-  // The screen shown, for the record a reload comes back to; the place is the reader's.
+  // The screen shown, for the record a reload comes back to; the place is the reader's. The
+  // menu screen's caller-filled list is the favorites' or the passages'.
   let screen: Target = TARGET.home;
+  let menuList: "favorites" | "passages" = "favorites";
+  /** The passage a page was opened from the list at: the back key returns there. */
+  let backToList: string | undefined;
   const record = () => {
     const place = reader.place();
-    resume.record(place ? { screen, place } : { screen });
+    const list = screen === TARGET.favorites && menuList === "passages" ? { list: menuList } : {};
+    resume.record(place ? { screen, place, ...list } : { screen, ...list });
   };
   shell.onNavigate((pg) => {
     screen = pg;
+    passages.page.leave();
+    if (pg !== TARGET.page) backToList = undefined;
+    if (pg === TARGET.contents) passages.list.showEntry();
+    else if (pg !== TARGET.favorites || menuList !== "passages") passages.list.leave();
     record();
   });
+
+  /** The text of the page a place is in, if the book holds it. */
+  const contentOf = (id: string) => book.getPage(id)?.content;
 
   /** Where reading stands has changed: kept in the store, in the record, and on home. */
   const keepPlace = () => {
     const place = reader.place();
     if (!place) return;
     places.save("last", place).catch(markFailed);
+    // The line's text beside it, to find the place again should the text before it change.
+    const content = contentOf(place.id);
+    if (content !== undefined) passages.quotes.save("last", place, content).catch(markFailed);
     record();
     continueControl.offer(place);
+  };
+
+  /** A stored place, found again by its line's text in its page as the book has it now. */
+  const refound = async (
+    name: "last" | "bookmark",
+    place: Place | undefined,
+  ): Promise<Place | undefined> => {
+    const content = place && contentOf(place.id);
+    if (!place || content === undefined) return place;
+    const quote = await passages.quotes.read(name).catch(() => undefined);
+    return refindPlace(place, quote, content);
   };
   keeper.onMoved(keepPlace);
 
@@ -104,6 +162,7 @@ export function createApp(deps: AppDeps): App {
     if (!page) return false;
     shell.navigate(TARGET.page);
     reader.showPage(page, opening);
+    passages.page.opened(page);
     favorites.checkifExist(page.id);
     indicator.show(page.id);
     keepPlace();
@@ -125,6 +184,7 @@ export function createApp(deps: AppDeps): App {
     book,
     openPage: () => reader.openPage()?.id,
     showList: (entries) => {
+      menuList = "favorites";
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
@@ -137,11 +197,28 @@ export function createApp(deps: AppDeps): App {
     open: (id, offset) => prepare(id, offset === undefined ? undefined : { at: "place", offset }),
     sameScreen,
     place: {
-      read: () => places.read("bookmark"),
-      save: (place) => places.save("bookmark", place),
+      read: async () => {
+        const stored = await places.read("bookmark");
+        const found = await refound("bookmark", stored);
+        // Found elsewhere in a new edition: kept where it now stands.
+        if (found && stored && found.offset !== stored.offset) {
+          saveBookmarkPlace(found).catch(markFailed);
+        }
+        return found;
+      },
+      save: (place) => saveBookmarkPlace(place),
       lineNow: keeper.lineNow,
     },
   });
+
+  function saveBookmarkPlace(place: Place): Promise<void> {
+    const content = contentOf(place.id);
+    const quote =
+      content === undefined
+        ? Promise.resolve()
+        : passages.quotes.save("bookmark", place, content).catch(markFailed);
+    return Promise.all([places.save("bookmark", place), quote]).then(() => {});
+  }
 
   /** Acts on the open page; before the first opening there is none, and nothing happens. */
   const onOpenPage = (act: (page: Page) => void) => () => {
@@ -153,6 +230,45 @@ export function createApp(deps: AppDeps): App {
 
   // Another tab may have marked or unmarked the open page: its picture is asked for again.
   marks.onChangedElsewhere(favorites.refresh);
+  // Or changed the passages: the open page's are painted again, the list or its count redrawn.
+  passages.changes.onChangedElsewhere(() => {
+    passages.page.refresh();
+    passages.list.refresh();
+  });
+
+  /** The list «التظليلات والملاحظات» on the menu screen, the entry of `at` in view. */
+  const openList = (at?: string) => {
+    menuList = "passages";
+    shell.navigate(TARGET.favorites);
+    passages.list.show(at);
+  };
+  const openPassage = (passage: PlacedPassage) => {
+    // One whose words are gone from its page opens that page where they stood.
+    const opened = passage.gone
+      ? prepare(passage.page, { at: "place", offset: passage.start })
+      : prepare(passage.page, { at: "passage", start: passage.start, end: passage.end });
+    if (opened) backToList = passage.id;
+  };
+  passages.list.onChoose({
+    list: () => openList(),
+    open: openPassage,
+    exportAll: () => {
+      passages.transfer.exportFile().then(sharing.SaveFile, () => void dialogs.alert(SHARE_FAILED));
+    },
+    importFile: (file) => {
+      void passages.transfer.importFile(file).then((answer) => {
+        void dialogs.alert(answer.notice);
+        if (!answer.changed) return;
+        passages.list.refresh();
+        favorites.refresh();
+      });
+    },
+  });
+  passages.page.onAct((act, passage) => {
+    if (act === "share") sharing.ShareText(passageShareRequest(passage, book, address));
+    else if (act === "copy") sharing.CopyText(passage.exact);
+    else passages.picture(passage).then(sharing.ShareFile, () => void dialogs.alert(SHARE_FAILED));
+  });
 
   lists.onChoose((id) => prepare(id));
   continueControl.onChoose(restore);
@@ -178,9 +294,23 @@ export function createApp(deps: AppDeps): App {
       const left = resume.left;
       if (left?.screen === TARGET.page && left.place) restore(left.place);
       else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
+      else if (left?.screen === TARGET.favorites && left.list === "passages") openList();
       else if (left?.screen === TARGET.favorites) favorites.getFavorites();
-      // Read after the tables are made ready, in the store's order.
-      places.read("last").then((place) => continueControl.offerStored(place), markFailed);
+      // Read after the tables are made ready, in the store's order; the last place is found
+      // again by its line's text, and every passage in its page, should the book have changed.
+      places
+        .read("last")
+        .then((place) => refound("last", place))
+        .then((place) => continueControl.offerStored(place), markFailed);
+      passages.list.refresh();
+    },
+    back: () => {
+      if (passages.page.takeBack()) return;
+      if (backToList !== undefined && screen === TARGET.page) openList(backToList);
+      else shell.goback();
+    },
+    menu: () => {
+      if (!passages.page.noteOpen()) shell.gomenu();
     },
     prepareStore: () => {
       // Issued before any mark is read or written: the store's order alone makes the tables

@@ -52,10 +52,10 @@ export interface PagePassages {
    * instead of standing for the menu key.
    */
   claims(event: MouseEvent): boolean;
+  /** Whether the note dialog is open: the keys are then its own. */
+  noteOpen(): boolean;
   /** What «مشاركة المقطع», «صورة اقتباس» and «نسخ» do; the app's, told once. */
   onAct(handler: (act: PassageAct, passage: PassageDraft) => void): void;
-  /** Told after each change stored from this page (the list's count follows it). */
-  onChanged(listener: () => void): void;
 }
 
 type Target =
@@ -87,9 +87,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   let target: Target | undefined;
   let pointerDown = false;
   let caller: Caller = "mouse";
-  let showing = 0;
   let act: ((act: PassageAct, passage: PassageDraft) => void) | undefined;
-  const changed: (() => void)[] = [];
 
   const text = () => textOf(deps.paragraph());
   const repaint = () => {
@@ -101,9 +99,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
         p.note ? [{ id: p.id, start: p.start, end: p.end, note: p.note }] : [],
       ),
     );
-  };
-  const tellChanged = () => {
-    for (const listener of changed) listener();
   };
 
   const spanOfTarget = (t: Target): Span => (t.kind === "selection" ? t.span : t.passage);
@@ -136,15 +131,12 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     bar.show(next.kind, box, by, next.kind === "passage" ? next.passage.colour : undefined);
   };
 
-  /** The selection as it stands, shown in the frame about to be drawn. */
-  const showSelectionSoon = () => {
-    const turn = ++showing;
-    win.requestAnimationFrame(() => {
-      if (turn !== showing || pointerDown || notes.isOpen() || !deps.reading()) return;
-      const span = selectedSpan(deps.paragraph(), win.getSelection());
-      if (span) show({ kind: "selection", span }, caller);
-      else if (target?.kind === "selection") hide();
-    });
+  /** The selection as it stands now: its bar shown beside it, or gone with it. */
+  const showSelection = () => {
+    if (pointerDown || notes.isOpen() || !deps.reading()) return;
+    const span = selectedSpan(deps.paragraph(), win.getSelection());
+    if (span) show({ kind: "selection", span }, caller);
+    else if (target?.kind === "selection") hide();
   };
 
   doc.addEventListener("selectionchange", () => {
@@ -155,7 +147,8 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
       if (target?.kind === "selection") hide();
       return;
     }
-    if (!pointerDown) showSelectionSoon();
+    // While a finger or the mouse is still selecting, the bar waits for it to lift.
+    if (!pointerDown) showSelection();
   });
   doc.addEventListener(
     "pointerdown",
@@ -171,7 +164,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const lifted = () => {
     if (!pointerDown) return;
     pointerDown = false;
-    if (deps.reading()) showSelectionSoon();
+    showSelection();
   };
   doc.addEventListener("pointerup", lifted, true);
   // A long press that turns into a selection on a phone ends the pointer this way.
@@ -240,7 +233,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
       }
       // Shown now, committed: the selection gives way to its highlight.
       if (target === asked) done();
-      tellChanged();
     }, deps.failed);
   };
 
@@ -264,7 +256,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
       store.annotate(t.passage.id, note).then((stored) => {
         if (stored) replace(stored);
         repaint();
-        tellChanged();
       }, deps.failed);
     });
   };
@@ -290,7 +281,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
             if (target?.kind === "passage" && target.passage.id === stored.id) {
               target = { kind: "passage", passage: { ...stored, gone: false } };
             }
-            tellChanged();
           },
           (error) => {
             bar.press(before);
@@ -305,7 +295,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
           passages = passages.filter((p) => p.id !== t.passage.id);
           repaint();
           if (target === t) hide();
-          tellChanged();
         }, deps.failed);
         return;
       }
@@ -365,8 +354,6 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     onAct: (handler) => {
       act = handler;
     },
-    onChanged: (listener) => {
-      changed.push(listener);
-    },
+    noteOpen: () => notes.isOpen(),
   };
 }

@@ -3,6 +3,7 @@ import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserFiles } from "./browser/files.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
+import { createClipboard } from "./clipboard.ts";
 import type { MenuTapTarget } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
@@ -53,7 +54,8 @@ export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
 function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const { win } = setup;
   const dialogs = createBrowserDialogs(setup.dialog);
-  const shareSheet = createShareSheet(setup.shareSheet, setup.copiedNote);
+  const clipboard = createClipboard(win.document, setup.copiedNote);
+  const shareSheet = createShareSheet(setup.shareSheet, clipboard);
   const bridge = createBrowserBridge({
     win,
     dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
@@ -69,6 +71,7 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     dialogs,
     share: createBrowserShare(win.navigator, shareSheet),
     files: createBrowserFiles(win),
+    clipboard,
     timers: createTimers(win),
   };
 }

@@ -1,3 +1,4 @@
+import type { Clipboard } from "./clipboard.ts";
 import type { SqlDatabase } from "./storage/types.ts";
 
 /** The phone's bridge: the ready event, the hardware keys and quitting. */
@@ -74,6 +75,7 @@ export interface HostServices {
   readonly dialogs: Dialogs;
   readonly share: ShareFacility;
   readonly files: FileSharing;
+  readonly clipboard: Clipboard;
   readonly timers: Timers;
 }
 

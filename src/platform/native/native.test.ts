@@ -320,6 +320,8 @@ describe("sharing", () => {
     const sharing = createSharing({
       dialogs: platform.dialogs,
       facility: platform.share,
+      files: platform.files,
+      clipboard: platform.clipboard,
       settings: DEFAULT_STORE_SETTINGS,
       openPage: () => page,
     });

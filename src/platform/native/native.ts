@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
+import { createClipboard } from "../clipboard.ts";
 import type { MenuTapTarget } from "../page-events.ts";
 import { createTimers } from "../timers.ts";
 import type { HostServices } from "../types.ts";
@@ -13,13 +14,19 @@ import { createNativeShare, createNativeSheet } from "./share.ts";
 export interface NativeSetup {
   readonly win: Window;
   readonly menuTapTargets: readonly MenuTapTarget[];
+  /** The short word that the text was copied. */
+  readonly copiedNote: HTMLElement;
 }
 
 /**
  * The platform inside the Android shell: Capacitor's plugins for the keys, dialogs, share and
  * the files handed to the share sheet.
  */
-export function createNativePlatform({ win, menuTapTargets }: NativeSetup): HostServices {
+export function createNativePlatform({
+  win,
+  menuTapTargets,
+  copiedNote,
+}: NativeSetup): HostServices {
   const dialogs = createNativeDialogs(Dialog);
   const sheet = createNativeSheet(Share);
   return {
@@ -27,6 +34,7 @@ export function createNativePlatform({ win, menuTapTargets }: NativeSetup): Host
     dialogs,
     share: createNativeShare(sheet),
     files: createNativeFiles(Filesystem, sheet),
+    clipboard: createClipboard(win.document, copiedNote),
     timers: createTimers(win),
   };
 }
