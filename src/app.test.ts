@@ -97,7 +97,6 @@ function setup(left?: Left) {
         onChoose: vi.fn(),
       },
       transfer: { exportFile: vi.fn(), importFile: vi.fn() },
-      quotes: { read: vi.fn(async () => undefined), save: vi.fn(async () => {}) },
       changes: { onChangedElsewhere: vi.fn() },
       picture: vi.fn(),
     },

@@ -17,7 +17,6 @@ import type { MarksRepository } from "./marks/repository.ts";
 import type { PagePassages } from "./passages/page-passages.ts";
 import type { PassageDraft, PlacedPassage } from "./passages/passage.ts";
 import type { PassagesList } from "./passages/passages-list.ts";
-import { type PlaceQuotes, refindPlace } from "./passages/place-quotes.ts";
 import { passageShareRequest } from "./passages/share-passage.ts";
 import type { Transfer } from "./passages/transfer.ts";
 import type { Dialogs, SharedFile } from "./platform/types.ts";
@@ -67,8 +66,6 @@ export interface PassagesScreens {
   readonly list: PassagesList;
   /** «تصدير» and «استيراد». */
   readonly transfer: Transfer;
-  /** The text at the reader's places, to find them again in a new edition. */
-  readonly quotes: PlaceQuotes;
   /** Word of another tab's change to the passages. */
   readonly changes: { onChangedElsewhere(listener: () => void): void };
   /** The passage's quote picture, as a file to share. */
@@ -128,30 +125,13 @@ export function createApp(deps: AppDeps): App {
     record();
   });
 
-  /** The text of the page a place is in, if the book holds it. */
-  const contentOf = (id: string) => book.getPage(id)?.content;
-
   /** Where reading stands has changed: kept in the store, in the record, and on home. */
   const keepPlace = () => {
     const place = reader.place();
     if (!place) return;
     places.save("last", place).catch(markFailed);
-    // The line's text beside it, to find the place again should the text before it change.
-    const content = contentOf(place.id);
-    if (content !== undefined) passages.quotes.save("last", place, content).catch(markFailed);
     record();
     continueControl.offer(place);
-  };
-
-  /** A stored place, found again by its line's text in its page as the book has it now. */
-  const refound = async (
-    name: "last" | "bookmark",
-    place: Place | undefined,
-  ): Promise<Place | undefined> => {
-    const content = place && contentOf(place.id);
-    if (!place || content === undefined) return place;
-    const quote = await passages.quotes.read(name).catch(() => undefined);
-    return refindPlace(place, quote, content);
   };
   keeper.onMoved(keepPlace);
 
@@ -197,28 +177,11 @@ export function createApp(deps: AppDeps): App {
     open: (id, offset) => prepare(id, offset === undefined ? undefined : { at: "place", offset }),
     sameScreen,
     place: {
-      read: async () => {
-        const stored = await places.read("bookmark");
-        const found = await refound("bookmark", stored);
-        // Found elsewhere in a new edition: kept where it now stands.
-        if (found && stored && found.offset !== stored.offset) {
-          saveBookmarkPlace(found).catch(markFailed);
-        }
-        return found;
-      },
-      save: (place) => saveBookmarkPlace(place),
+      read: () => places.read("bookmark"),
+      save: (place) => places.save("bookmark", place),
       lineNow: keeper.lineNow,
     },
   });
-
-  function saveBookmarkPlace(place: Place): Promise<void> {
-    const content = contentOf(place.id);
-    const quote =
-      content === undefined
-        ? Promise.resolve()
-        : passages.quotes.save("bookmark", place, content).catch(markFailed);
-    return Promise.all([places.save("bookmark", place), quote]).then(() => {});
-  }
 
   /** Acts on the open page; before the first opening there is none, and nothing happens. */
   const onOpenPage = (act: (page: Page) => void) => () => {
@@ -296,12 +259,9 @@ export function createApp(deps: AppDeps): App {
       else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
       else if (left?.screen === TARGET.favorites && left.list === "passages") openList();
       else if (left?.screen === TARGET.favorites) favorites.getFavorites();
-      // Read after the tables are made ready, in the store's order; the last place is found
-      // again by its line's text, and every passage in its page, should the book have changed.
-      places
-        .read("last")
-        .then((place) => refound("last", place))
-        .then((place) => continueControl.offerStored(place), markFailed);
+      // Read after the tables are made ready, in the store's order. Every passage is found
+      // again in its page, should the book have changed (the places are, as they are read).
+      places.read("last").then((place) => continueControl.offerStored(place), markFailed);
       passages.list.refresh();
     },
     back: () => {

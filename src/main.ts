@@ -12,7 +12,7 @@ import { createNoteSigns } from "./passages/note-signs.ts";
 import { createPagePassages, type PagePassages } from "./passages/page-passages.ts";
 import { createPassagesList } from "./passages/passages-list.ts";
 import { quotePictureFile } from "./passages/picture-file.ts";
-import { createPlaceQuotes } from "./passages/place-quotes.ts";
+import { quotesBesidePlaces } from "./passages/place-beside.ts";
 import { createPassagesRepository } from "./passages/repository.ts";
 import { PASSAGES_SCHEMA } from "./passages/schema.ts";
 import { bindSelectionKeys } from "./passages/selection-keys.ts";
@@ -145,7 +145,8 @@ const app = createApp({
   }),
   keeper,
   indicator: createIndicator({ win: window, book }),
-  places: createPlaces(platform.database),
+  // Each place keeps its line's text beside it, and is found again by it as it is read.
+  places: createPlaces(platform.database, quotesBesidePlaces(book)),
   continueControl: createContinue({ doc: document, dom, book }),
   // Where reading stands, for a reload of the tab or the shell restarted after the system
   // ended it.
@@ -166,7 +167,6 @@ const app = createApp({
       book,
       address,
     }),
-    quotes: createPlaceQuotes(platform.database),
     changes: passagesStore,
     picture: (passage) =>
       quotePictureFile(document, book, new URL("images/", document.baseURI), passage),
