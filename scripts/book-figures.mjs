@@ -7,8 +7,9 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 // A report opens with the speech template when its first word is one of these, with or
-// without a leading و or ف.
-const SAID = new Set(["قال", "قالت", "حدثني", "حدثتني", "أخبرني", "أخبرتني"]);
+// without a leading و or ف: «قال» and «حدثني» themselves, and the whole family.
+export const SAID_ITSELF = ["قال", "حدثني"];
+export const SAID_KIN = [...SAID_ITSELF, "قالت", "حدثتني", "أخبرني", "أخبرتني"];
 
 /** Phrases that, repeated, turn the people of the anecdotes into types. */
 export const STOCK_FIGURES = [
@@ -25,14 +26,14 @@ export function reportsOf(contents) {
   return contents.flatMap((text) => [...text.matchAll(/\[([^\]]*)\]/g)].map((m) => m[1] ?? ""));
 }
 
-/** Whether a report opens with «قال», «حدثني» or one of their kin. */
-export function opensWithSaid(report) {
+/** Whether a report's first word is one of `words`, or one of them after و or ف. */
+export function opensWith(report, words) {
   const first =
     report
       .trimStart()
       .split(/\s/, 1)[0]
       ?.replace(/[:،,.]+$/u, "") ?? "";
-  return SAID.has(first) || (/^[وف]/u.test(first) && SAID.has(first.slice(1)));
+  return words.includes(first) || (/^[وف]/u.test(first) && words.includes(first.slice(1)));
 }
 
 /** How many times a phrase occurs in all the contents, and on how many pages. */
@@ -61,12 +62,12 @@ function printFigures(file) {
   console.log(`total:    ${total} characters`);
 
   const reports = reportsOf(contents);
-  const said = reports.filter(opensWithSaid).length;
+  const itself = reports.filter((r) => opensWith(r, SAID_ITSELF)).length;
+  const kin = reports.filter((r) => opensWith(r, SAID_KIN)).length;
   console.log(`reports:  ${reports.length} in square brackets`);
-  console.log(
-    `  ${said} open with «قال», «حدثني» or their kin (قالت, حدثتني, أخبرني, with و or ف)`,
-  );
-  console.log(`  ${reports.length - said} open otherwise`);
+  console.log(`  ${itself} open with «قال» or «حدثني» (with و or ف)`);
+  console.log(`  ${kin} with these or their kin (قالت, حدثتني, أخبرني, أخبرتني)`);
+  console.log(`  ${reports.length - kin} open otherwise`);
   console.log("stock figures:");
   for (const phrase of STOCK_FIGURES) {
     const { times, pages: on } = countPhrase(contents, phrase);

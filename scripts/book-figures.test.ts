@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
-import { countPhrase, opensWithSaid, reportsOf } from "./book-figures.mjs";
+import { countPhrase, opensWith, reportsOf, SAID_ITSELF, SAID_KIN } from "./book-figures.mjs";
 
 const PAGES = [
   "نص [قال لي جدي: اصبر]، ثم {بيت * بيت} و(شطر ... شطر). [وكان أبي يقول: الكتاب ضيف].",
@@ -20,22 +20,24 @@ describe("the reports in square brackets", () => {
     ]);
   });
 
+  // [report, opens with «قال» or «حدثني» itself, opens with one of their kin]
   test.each([
-    ["قال لي جدي", true],
-    ["قالت لي مرة", true],
-    ["وقال: هذه الجمل", true],
-    ["فقال الشيخ", true],
-    ["حدثني أبي", true],
-    ["وحدثتني جارة", true],
-    ["أخبرني رفيق", true],
-    [" حدثني بعد ذلك", true],
-    ["وكان أبي يقول: الكتاب ضيف", false],
-    ["وقد قال لي", false],
-    ["سألت جدي مرة", false],
-    ["وفي قطار ليلي قال لي رجل", false],
-    ["قالوا لي", false],
-  ])("%j opens with the speech template: %s", (report, said) => {
-    expect(opensWithSaid(report)).toBe(said);
+    ["قال لي جدي", true, true],
+    ["وقال: هذه الجمل", true, true],
+    ["فقال الشيخ", true, true],
+    ["حدثني أبي", true, true],
+    [" حدثني بعد ذلك", true, true],
+    ["قالت لي مرة", false, true],
+    ["وحدثتني جارة", false, true],
+    ["أخبرني رفيق", false, true],
+    ["وكان أبي يقول: الكتاب ضيف", false, false],
+    ["وقد قال لي", false, false],
+    ["سألت جدي مرة", false, false],
+    ["وفي قطار ليلي قال لي رجل", false, false],
+    ["قالوا لي", false, false],
+  ])("%j: «قال» or «حدثني» %s, their kin %s", (report, itself, kin) => {
+    expect(opensWith(report, SAID_ITSELF)).toBe(itself);
+    expect(opensWith(report, SAID_KIN)).toBe(kin);
   });
 });
 
@@ -58,7 +60,8 @@ test("the script prints the shape, the openings and the stock figures of a book 
     expect(out).toContain("pages:    3\n");
     expect(out).toContain(`total:    ${total} characters\n`);
     expect(out).toContain("reports:  3 in square brackets\n");
-    expect(out).toMatch(/^ {2}2 open with «قال»/m);
+    expect(out).toContain("  1 open with «قال» or «حدثني» (with و or ف)\n");
+    expect(out).toMatch(/^ {2}2 with these or their kin/m);
     expect(out).toContain("  1 open otherwise\n");
     expect(out).toContain("  4 times on 2 pages: «عجوز»\n");
   } finally {
