@@ -308,6 +308,39 @@ describe("finding what the reader types", () => {
   });
 });
 
+/** Each drawn result as one string (page, text, the match in brackets), with where it stands. */
+function drawnResults(page: Page) {
+  return page.evaluate(
+    (result) =>
+      [...document.querySelectorAll(result)].map((e) => {
+        const text = e.querySelector(".result_text");
+        const parts = [...(text?.childNodes ?? [])].map((n) =>
+          n.nodeName === "MARK" ? `[${n.textContent}]` : n.textContent,
+        );
+        const box = e.getBoundingClientRect();
+        return {
+          key: `${e.querySelector(".result_page")?.textContent} ${parts.join("")}`,
+          top: box.top,
+          bottom: box.bottom,
+        };
+      }),
+    RESULT,
+  );
+}
+
+/** Scrolls to the list's end, or its start, until `more` results are drawn than `than`. */
+async function scrollForMore(page: Page, to: "end" | "start", than: number): Promise<void> {
+  await page.evaluate(
+    (end) => window.scrollTo(0, end ? document.documentElement.scrollHeight : 0),
+    to === "end",
+  );
+  await page.waitForFunction(
+    ({ selector, n }) => document.querySelectorAll(selector).length > n,
+    { selector: RESULT, n: than },
+    { polling: 20 },
+  );
+}
+
 describe("a result", () => {
   // A word deep in the longest page, so that there is room to scroll it a third of the way down.
   const longest = bookFile.pages.reduce(
@@ -405,6 +438,69 @@ describe("a result", () => {
     // The contents drawn on the way back stood aside, and come back with an empty field.
     await page.press(FIELD, "Escape");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+  });
+
+  test("back from a result deep in thousands draws one batch: the result in view, the list going on both ways", async ({
+    app,
+  }) => {
+    const query = "ال";
+    const expected = referenceMatches(query);
+    const deep = 20 * BATCH;
+    expect(expected.length).toBeGreaterThan(deep + BATCH);
+    const page = await app({ clock: true });
+    await openContents(page);
+    await search(page, query);
+    for (let drawn = BATCH; drawn < deep; drawn += BATCH) await scrollForMore(page, "end", drawn);
+    const all = (await drawnResults(page)).map((r) => r.key);
+    // Far down, with results drawn both before it and after it.
+    const index = all.length - 2 * BATCH + 3;
+    const key = all[index];
+    await page.locator(`${RESULT} >> nth=${index}`).click();
+    await loaderDone(page);
+    expect(await visibleScreens(page)).toEqual(["content"]);
+    await pressBack(page);
+    await loaderDone(page);
+    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect((await shownResults(page)).count).toBe(TEXTS.count(expected.length));
+
+    // The work on return: one batch, not every result drawn before, and the opened one in view.
+    const back = await drawnResults(page);
+    expect(back.length).toBeLessThanOrEqual(BATCH);
+    const first = all.indexOf(back[0]?.key ?? "");
+    expect(first).toBeGreaterThan(0);
+    expect(back.map((r) => r.key)).toEqual(all.slice(first, first + back.length));
+    const opened = back.find((r) => r.key === key);
+    expect(opened).toBeDefined();
+    expect(opened?.top).toBeGreaterThanOrEqual(0);
+    expect(opened?.bottom).toBeLessThanOrEqual(PHONE.viewport.height);
+    await screenshot(page, "search-back-deep");
+
+    // Scrolling on draws the results after it, in order, as far as they go.
+    await scrollForMore(page, "end", back.length);
+    const later = (await drawnResults(page)).map((r) => r.key);
+    expect(later.length).toBeGreaterThan(back.length);
+    expect(later.slice(0, back.length)).toEqual(back.map((r) => r.key));
+    expect(later).toEqual(all.slice(first, first + later.length));
+    expect((await shownResults(page)).pages).toEqual(expected.slice(first, first + later.length));
+
+    // Scrolling up draws the ones before it, without moving what stands on the screen.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const top = (await drawnResults(page))[0];
+    await page.waitForFunction(
+      ({ selector, n }) => document.querySelectorAll(selector).length > n,
+      { selector: RESULT, n: later.length },
+      { polling: 20 },
+    );
+    const grown = await drawnResults(page);
+    const kept = grown.find((r) => r.key === top?.key);
+    expect(kept?.top).toBeCloseTo(top?.top ?? Number.NaN, 0);
+    for (let n = grown.length; (await drawnResults(page))[0]?.key !== all[0]; ) {
+      await scrollForMore(page, "start", n);
+      n = (await drawnResults(page)).length;
+    }
+    const whole = (await drawnResults(page)).map((r) => r.key);
+    expect(whole).toEqual(all.slice(0, whole.length));
+    expect((await shownResults(page)).pages).toEqual(expected.slice(0, whole.length));
   });
 
   test("the shared text is the page unchanged", async ({ app, newContext }) => {
