@@ -2,18 +2,19 @@
  * Search: from the last keystroke (Enter, which runs the search at once) to the end of the frame
  * that shows the results, against the list's own painting: the same entries, built the same way
  * from ready strings, written into the same list from the same key in the same page. Also the
- * one-off folding of the book (on the field's first focus), and what folding at build time
- * would add to the bytes.
+ * one-off folding of the book (on the field's first focus), what folding at build time
+ * would add to the bytes, and the back key from a result to results scrolled far down, against
+ * the same return to a result of the first batch.
  */
 import { brotliCompressSync, constants } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { fold } from "../src/search/fold.ts";
 import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import { openPage, phoneContext, qb, waitReady } from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
-import { median, type Row, under } from "./report.ts";
+import { median, p90, type Row, under } from "./report.ts";
 import type { Section } from "./section.ts";
 
 export interface SearchTimes {
@@ -194,6 +195,200 @@ export async function measureSearch(
   }
 }
 
+const FRAME = 16.7;
+const withinFrame = {
+  text: `≤ floor + ${FRAME} ms`,
+  met: (value: number, ratio: number) => value - value / ratio <= FRAME,
+};
+
+/** The query with the most results: two letters nearly every page holds many times over. */
+export const MANY = "ال";
+
+/** Draws every result of the standing query by scrolling the list to its end, batch by batch. */
+async function scrollToLastResult(page: Page): Promise<number> {
+  return page.evaluate(async (list) => {
+    const ul = document.getElementById(list) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Drawn when the count holds still for a few frames with the list's end in view.
+    for (let still = 0, n = -1; still < 10; ) {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      await frame();
+      const now = ul.children.length;
+      still = now === n ? still + 1 : 0;
+      n = now;
+    }
+    return ul.children.length;
+  }, ID.menu_container_ul);
+}
+
+/** Opens the result whose text is `key` (the last one when empty); answers its text. */
+async function openResult(page: Page, key: string): Promise<string> {
+  const text = await page.evaluate(
+    ({ list, key }) => {
+      const entries = [...(document.getElementById(list)?.children ?? [])];
+      const li = key ? entries.find((e) => e.textContent === key) : entries[entries.length - 1];
+      li?.querySelector("button")?.click();
+      return li?.textContent ?? "";
+    },
+    { list: ID.menu_container_ul, key },
+  );
+  await qb(page, "settle", true);
+  return text;
+}
+
+/** In the page: arms a clock from the next Escape's keydown to the end of the frame after it. */
+function armBack(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __backTime?: Promise<number> };
+    w.__backTime = new Promise<number>((resolve) => {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== "Escape") return;
+        window.removeEventListener("keydown", onKey, true);
+        const t0 = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - t0);
+          channel.port2.postMessage(0);
+        });
+      };
+      window.addEventListener("keydown", onKey, true);
+    });
+  });
+}
+
+interface Return {
+  readonly ms: number;
+  /** The longest animation frame over 50 ms the browser reported during it; 0 for none. */
+  readonly longest: number;
+}
+
+/** The back key from the opened result's page to the results, timed to its frame. */
+async function timedBack(page: Page): Promise<Return> {
+  await qb(page, "longFramesStart");
+  await armBack(page);
+  await page.keyboard.press("Escape");
+  const ms = await page.evaluate(
+    () => (window as unknown as { __backTime: Promise<number> }).__backTime,
+  );
+  await qb(page, "settle", true);
+  await qb(page, "frame");
+  const frames = await qb(page, "longFramesStop");
+  return { ms, longest: Math.max(0, ...frames.map((f) => f.duration)) };
+}
+
+export interface ReturnFigures {
+  readonly results: number;
+  /** How many results were drawn before the deep one was opened. */
+  readonly drawn: number;
+  readonly deep: Return[];
+  readonly shallow: Return[];
+}
+
+interface ResultTab {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The opened result's text, to open it again after each return. */
+  readonly key: string;
+  readonly results: number;
+  readonly drawn: number;
+}
+
+/**
+ * A tab on the page of one of `query`'s results: the last, after scrolling to the end of the
+ * results (deep), or one in the middle of the first batch.
+ */
+async function resultTab(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  query: string,
+  deep: boolean,
+): Promise<ResultTab> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await openPage(context, url, throttle);
+    await waitReady(page, true).catch(() => waitReady(page));
+    await qb(page, "click", "#home_open_book");
+    await qb(page, "settle", true);
+    await page.fill(FIELD, query);
+    await page.press(FIELD, "Enter");
+    const results = Number((await drawnEntries(page)).status.match(/\d+/)?.[0] ?? 0);
+    const drawn = deep ? await scrollToLastResult(page) : BATCH;
+    const middle = deep
+      ? ""
+      : await page.$eval(
+          `#${ID.menu_container_ul} li:nth-child(${BATCH / 2})`,
+          (li) => li.textContent ?? "",
+        );
+    const key = await openResult(page, middle);
+    return { page, context, key, results, drawn };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Back from a result to the results, in two tabs in turn: one scrolled to the end of `query`'s
+ * results before opening the last, one that opened a result of the first batch (the floor: what
+ * coming back costs when only the first batch was ever drawn).
+ */
+export async function measureReturn(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  query: string,
+  reps: number,
+): Promise<ReturnFigures> {
+  const deep = await resultTab(browser, url, throttle, query, true);
+  try {
+    const shallow = await resultTab(browser, url, throttle, query, false);
+    try {
+      const figures: ReturnFigures = {
+        results: deep.results,
+        drawn: deep.drawn,
+        deep: [],
+        shallow: [],
+      };
+      for (let r = 0; r < reps + WARMUP; r++) {
+        for (const tab of r % 2 === 0 ? [deep, shallow] : [shallow, deep]) {
+          const back = await timedBack(tab.page);
+          if (r >= WARMUP) (tab === deep ? figures.deep : figures.shallow).push(back);
+          await openResult(tab.page, tab.key);
+        }
+      }
+      return figures;
+    } finally {
+      await shallow.context.close();
+    }
+  } finally {
+    await deep.context.close();
+  }
+}
+
+/** The row of coming back to many results, at one slowdown, on the shipped book. */
+async function returnRow(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  reps: number,
+): Promise<Row> {
+  const f = await measureReturn(browser, url, throttle, MANY, reps);
+  const floor = median(f.shallow.map((b) => b.ms));
+  // The browser reports only frames over 50 ms.
+  const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : "< 50 ms");
+  const longest = f.deep.map((b) => b.longest);
+  return {
+    figure: `search, back to «${MANY}»'s ${f.results} results scrolled to the end (${f.drawn} drawn): Escape → frame`,
+    unit: "ms",
+    samples: f.deep.map((b) => b.ms),
+    floor,
+    floorLabel: `${floor.toFixed(1)} ms (back to a result of the first batch)`,
+    goal: withinFrame,
+    note: `longest task (long animation frame) ${task(median(longest))}, p90 ${task(p90(longest))}; back to the first batch: ${task(median(f.shallow.map((b) => b.longest)))}`,
+  };
+}
+
 const br = (text: string) =>
   brotliCompressSync(Buffer.from(text), {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
@@ -219,12 +414,6 @@ export function buildTimeFoldBytes(book: BookFile): { text: number; map: number 
     map: br(JSON.stringify(skipped)),
   };
 }
-
-const FRAME = 16.7;
-const withinFrame = {
-  text: `≤ floor + ${FRAME} ms`,
-  met: (value: number, ratio: number) => value - value / ratio <= FRAME,
-};
 
 /**
  * The search rows of one CPU mode: the shipped book's short and long query against their
@@ -259,6 +448,7 @@ export async function searchRows(
       });
     }
   }
+  rows.push(await returnRow(browser, first.url, throttle, reps));
   rows.push({
     figure: "search: folding the book (the field's first focus)",
     unit: "ms",
