@@ -221,6 +221,32 @@ describe("finding what the reader types", () => {
     for (const m of shown.matches) expect(referenceFold(m)).toBe(referenceFold(written));
   });
 
+  test("a pasted query carrying invisible characters finds the word, and the highlight covers its letters", async ({
+    app,
+    newContext,
+  }) => {
+    const word = "الكتاب";
+    const expected = referenceMatches(word);
+    expect(expected.length).toBeGreaterThan(0);
+    // As copied from a web page or a chat: direction marks, an embedding and a joiner.
+    const pasted = `\u200f\u202bال\u200dكت\u00adاب\u202c\u200e`;
+    const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+    const page = await app({ clock: true, context });
+    await openContents(page);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await page.focus(FIELD);
+    await page.keyboard.press("ControlOrMeta+V");
+    expect(await page.inputValue(FIELD)).toBe(pasted);
+    await page.press(FIELD, "Enter");
+    const shown = await shownResults(page);
+    expect(shown.count).toBe(TEXTS.count(expected.length));
+    expect(shown.pages).toEqual(expected.slice(0, BATCH));
+    for (const m of shown.matches) expect(referenceFold(m)).toBe(word);
+    await page.locator(RESULT).first().click();
+    await loaderDone(page);
+    expect((await highlighted(page)).texts).toEqual([shown.matches[0]]);
+  });
+
   test("results follow the typing after a pause; a short or empty query shows the contents", async ({
     app,
   }) => {

@@ -1,6 +1,8 @@
+import { INVISIBLE } from "../book/invisible.ts";
+
 /**
- * Folding Arabic text the way readers type it: the short vowels and other marks and the tatweel
- * go, the hamza carriers and the final forms fold to their plain letters, runs of white space
+ * Folding Arabic text the way readers type it: the short vowels and other marks, the tatweel
+ * and the format characters that draw nothing go, the hamza carriers and the final forms fold to their plain letters, runs of white space
  * become one space, and Eastern digits become the Western digits the book is written with.
  * The folded text keeps, for each of its characters, where that character stands in the
  * original, so that a match found in the folded text maps back to the original characters.
@@ -38,8 +40,7 @@ function isSpace(code: number): boolean {
     code === 0x2029 ||
     code === 0x202f ||
     code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
+    code === 0x3000
   );
 }
 
@@ -68,6 +69,14 @@ function foldCode(code: number): number {
 }
 
 const decoder = new TextDecoder("utf-16le");
+const invisible = new RegExp(INVISIBLE.source, "gu");
+
+/** Where the next invisible character at or after `from` starts, and how long it is. */
+function nextInvisible(source: string, from: number): { at: number; length: number } {
+  invisible.lastIndex = from;
+  const found = invisible.exec(source);
+  return found ? { at: found.index, length: found[0].length } : { at: source.length, length: 0 };
+}
 
 /** Folds `source`, keeping each folded character's origin. */
 export function fold(source: string): Folded {
@@ -78,7 +87,16 @@ export function fold(source: string): Folded {
   // True after an emitted space, until the next kept character: a run gives one space, and
   // marks or tatweel between two spaces do not split the run.
   let inSpace = false;
+  // Found by the engine's own Unicode tables, one search per invisible character: a text
+  // without any (the whole checked book) costs one scan.
+  let skip = nextInvisible(source, 0);
   for (let i = 0; i < length; i++) {
+    if (i === skip.at) {
+      // Like a mark, it neither ends a run of spaces nor stands in the folded text.
+      i += skip.length - 1;
+      skip = nextInvisible(source, i + 1);
+      continue;
+    }
     const code = source.charCodeAt(i);
     if (isSpace(code)) {
       if (inSpace) continue;
