@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { MATCH_HIGHLIGHT } from "../src/reader/highlight.ts";
-import { BATCH, DEBOUNCE_MS, TEXTS } from "../src/search/view.ts";
+import { TEXTS } from "../src/search/texts.ts";
+import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   isShown,
@@ -260,7 +261,7 @@ describe("finding what the reader types", () => {
     expect((await shownResults(page)).pages).toEqual(referenceMatches(plainWord));
     await page.fill(FIELD, plainWord.slice(0, 1));
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
-    expect((await shownResults(page)).count).toBeNull();
+    expect((await shownResults(page)).count).toBe(TEXTS.tooShort);
     await page.fill(FIELD, plainWord.slice(0, 2));
     await page.clock.runFor(DEBOUNCE_MS + 1);
     expect((await shownResults(page)).pages).toEqual(
@@ -269,6 +270,71 @@ describe("finding what the reader types", () => {
     await page.fill(FIELD, "");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
   });
+
+  test("a one-letter query says under the field what it needs, as a status read out like the count", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openContents(page);
+    const status = page.locator(COUNT);
+    const under = () =>
+      page.evaluate(
+        ({ field, count }) =>
+          (document.querySelector(count)?.getBoundingClientRect().top ?? 0) >=
+          (document.querySelector(field)?.getBoundingClientRect().bottom ?? 1),
+        { field: FIELD, count: COUNT },
+      );
+    // One letter, typed or with its mark, or one letter and spaces: at once, no pause.
+    for (const query of [
+      plainWord.slice(0, 1),
+      withMarks(plainWord.slice(0, 1)),
+      ` ${plainWord.slice(0, 1)}  `,
+    ]) {
+      await page.fill(FIELD, query);
+      expect(await shownResults(page)).toEqual({ count: TEXTS.tooShort, pages: [], matches: [] });
+      expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+      expect(await status.ariaSnapshot()).toBe(`- status: ${TEXTS.tooShort}`);
+      expect(await under()).toBe(true);
+    }
+    await screenshot(page, "search-too-short");
+    // A second letter: the note goes at once, the results follow the pause, read out the same way.
+    await page.fill(FIELD, plainWord.slice(0, 2));
+    expect((await shownResults(page)).count).toBeNull();
+    await page.clock.runFor(DEBOUNCE_MS + 1);
+    const count = TEXTS.count(referenceMatches(plainWord.slice(0, 2)).length);
+    expect((await shownResults(page)).count).toBe(count);
+    expect(await status.ariaSnapshot()).toBe(`- status: ${count}`);
+    // Back to one letter, then nothing: the note, then no note at all.
+    await page.fill(FIELD, plainWord.slice(0, 1));
+    expect((await shownResults(page)).count).toBe(TEXTS.tooShort);
+    expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+    await page.fill(FIELD, "");
+    expect((await shownResults(page)).count).toBeNull();
+    expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+  });
+
+  // A word of the book for each of Arabic's plural categories, and the count it must show.
+  const categories: [string, (n: number) => boolean, (n: number) => string][] = [
+    ["zero", (n) => n === 0, () => "لا توجد نتائج"],
+    ["one", (n) => n === 1, () => "نتيجة واحدة"],
+    ["two", (n) => n === 2, () => "نتيجتان"],
+    ["few", (n) => n % 100 >= 3 && n % 100 <= 10, (n) => `${n} نتائج`],
+    ["many", (n) => n % 100 >= 11, (n) => `${n} نتيجة`],
+    ["other", (n) => n >= 100 && n % 100 <= 2, (n) => `${n} نتيجة`],
+  ];
+  test.for(categories)(
+    "the count agrees with its number: the %s category",
+    async ([, inCategory, text], { app }) => {
+      const query = inCategory(0)
+        ? "ظظظ"
+        : pick("word for the category", (w) => inCategory(referenceMatches(w).length));
+      const n = referenceMatches(query).length;
+      const page = await app({ clock: true });
+      await openContents(page);
+      await search(page, query);
+      expect((await shownResults(page)).count).toBe(text(n));
+    },
+  );
 
   test("every match is a result, in reading order, more drawn as the list scrolls", async ({
     app,
@@ -313,7 +379,7 @@ describe("finding what the reader types", () => {
     await search(page, query);
     const shown = await shownResults(page);
     expect(shown.pages).toEqual(expected.slice(0, BATCH));
-    expect(shown.count).toBe(expected.length > 0 ? TEXTS.count(expected.length) : TEXTS.none);
+    expect(shown.count).toBe(TEXTS.count(expected.length));
     for (const m of shown.matches) expect(m).toBe(query);
     // Nothing the reader typed became an element.
     expect(

@@ -3,6 +3,7 @@ import { ID } from "../shell/ids.ts";
 import type { BookSearch, Match, Results, SearchPage } from "./find.ts";
 import { foldQuery } from "./fold.ts";
 import { snippet } from "./snippet.ts";
+import { TEXTS } from "./texts.ts";
 
 /** Fewer folded characters than this show the contents, not results. */
 export const MIN_QUERY = 2;
@@ -10,12 +11,6 @@ export const MIN_QUERY = 2;
 export const DEBOUNCE_MS = 200;
 /** Results drawn at a time; more follow as the list scrolls towards either end of them. */
 export const BATCH = 50;
-
-export const TEXTS = {
-  count: (n: number) => `${n} نتيجة`,
-  none: "لا توجد نتائج",
-  page: (n: number) => `صفحة ${n}`,
-} as const;
 
 export interface SearchViewDeps {
   readonly doc: Document;
@@ -153,7 +148,7 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     results = found;
     first = around < 0 ? 0 : Math.max(0, Math.min(around - BATCH / 2, found.count - BATCH));
     end = first;
-    setStatus(found.count > 0 ? TEXTS.count(found.count) : TEXTS.none);
+    setStatus(TEXTS.count(found.count));
     drawAfter();
     watch();
   };
@@ -174,15 +169,24 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     typed++;
     // Folding the query first: a short one never costs the folding of the book.
     const query = foldQuery(field.value);
-    if (query.length < MIN_QUERY) showContents();
-    else if (query !== results?.query) showResults(search.find(query));
+    if (query.length >= MIN_QUERY) {
+      if (query !== results?.query) showResults(search.find(query));
+      return;
+    }
+    showContents();
+    // Something typed, but not enough to search with: the reader is told what it takes.
+    if (field.value.trim() !== "") setStatus(TEXTS.tooShort);
   };
 
   field.addEventListener("input", () => {
     const turn = ++typed;
-    // Too short a query brings the contents back at once; a longer one waits for a pause.
-    if (field.value.trim().length < MIN_QUERY) run();
-    else timers.after(DEBOUNCE_MS, () => turn === typed && run());
+    // Too short a query brings the contents back at once; a longer one waits for a pause,
+    // during which the note asking for more letters no longer stands.
+    if (foldQuery(field.value).length < MIN_QUERY) run();
+    else {
+      if (status.textContent === TEXTS.tooShort) setStatus("");
+      timers.after(DEBOUNCE_MS, () => turn === typed && run());
+    }
   });
   field.addEventListener("focus", () => search.prepare(), { once: true });
   field.addEventListener("keydown", (event) => {
