@@ -9,6 +9,7 @@
 import { brotliCompressSync, constants } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { fold } from "../src/search/fold.ts";
+import { TEXTS } from "../src/search/texts.ts";
 import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import { openPage, phoneContext, qb, waitReady } from "./browser.ts";
@@ -107,6 +108,13 @@ async function timedEnter(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __searchTime: Promise<number> }).__searchTime);
 }
 
+/** The number of results a shown count stands for; one and two are said in words. */
+function countShown(status: string): number {
+  const digits = status.match(/\d+/)?.[0];
+  if (digits) return Number(digits);
+  return [1, 2].find((n) => TEXTS.count(n) === status) ?? 0;
+}
+
 /** Back to the contents: the field emptied, as a reader's Escape does, and the floor's list undone. */
 async function reset(page: Page): Promise<void> {
   await page.press(FIELD, "Escape");
@@ -186,8 +194,7 @@ export async function measureSearch(
           await reset(page);
         }
       }
-      const status = drawn.status.match(/\d+/)?.[0];
-      out.push({ ...times, count: Number(status ?? 0) });
+      out.push({ ...times, count: countShown(drawn.status) });
     }
     return { fold, queries: out };
   } finally {
@@ -312,7 +319,7 @@ async function resultTab(
     await qb(page, "settle", true);
     await page.fill(FIELD, query);
     await page.press(FIELD, "Enter");
-    const results = Number((await drawnEntries(page)).status.match(/\d+/)?.[0] ?? 0);
+    const results = countShown((await drawnEntries(page)).status);
     const drawn = deep ? await scrollToLastResult(page) : BATCH;
     const middle = deep
       ? ""
