@@ -1,4 +1,4 @@
-import { INVISIBLE } from "./invisible.ts";
+import { findInvisible } from "./invisible.ts";
 import { type Book, type BookData, buildBook } from "./model.ts";
 
 /** Thrown when the book file breaks one of the rules; the message lists every broken rule. */
@@ -27,10 +27,14 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 // The other format characters show nothing, and a word holding one is not the word a reader
 // searches for.
 
+/** A code point as U+XXXX. */
+function unicodeName(code: number): string {
+  return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+}
+
 /** U+XXXX of the first character of `text` that `pattern` finds. */
 function codePointOf(text: string, pattern: RegExp): string {
-  const found = pattern.exec(text)?.[0] ?? "";
-  return `U+${(found.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+  return unicodeName(pattern.exec(text)?.[0]?.codePointAt(0) ?? 0);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -48,8 +52,9 @@ function textProblem(what: string, value: unknown): string | undefined {
   if (BIDI_CONTROL.test(value)) {
     return `${what} contains a direction override, embedding or isolate (${codePointOf(value, BIDI_CONTROL)})`;
   }
-  if (INVISIBLE.test(value)) {
-    return `${what} contains an invisible format character (${codePointOf(value, INVISIBLE)})`;
+  const invisible = findInvisible(value);
+  if (invisible >= 0) {
+    return `${what} contains an invisible format character (${unicodeName(value.codePointAt(invisible) ?? 0)})`;
   }
   return undefined;
 }

@@ -1,4 +1,4 @@
-import { INVISIBLE } from "../book/invisible.ts";
+import { findInvisible } from "../book/invisible.ts";
 
 /**
  * Folding Arabic text the way readers type it: the short vowels and other marks, the tatweel
@@ -69,14 +69,6 @@ function foldCode(code: number): number {
 }
 
 const decoder = new TextDecoder("utf-16le");
-const invisible = new RegExp(INVISIBLE.source, "gu");
-
-/** Where the next invisible character at or after `from` starts, and how long it is. */
-function nextInvisible(source: string, from: number): { at: number; length: number } {
-  invisible.lastIndex = from;
-  const found = invisible.exec(source);
-  return found ? { at: found.index, length: found[0].length } : { at: source.length, length: 0 };
-}
 
 /** Folds `source`, keeping each folded character's origin. */
 export function fold(source: string): Folded {
@@ -87,17 +79,16 @@ export function fold(source: string): Folded {
   // True after an emitted space, until the next kept character: a run gives one space, and
   // marks or tatweel between two spaces do not split the run.
   let inSpace = false;
-  // Found by the engine's own Unicode tables, one search per invisible character: a text
-  // without any (the whole checked book) costs one scan.
-  let skip = nextInvisible(source, 0);
+  let invisible = findInvisible(source);
   for (let i = 0; i < length; i++) {
-    if (i === skip.at) {
-      // Like a mark, it neither ends a run of spaces nor stands in the folded text.
-      i += skip.length - 1;
-      skip = nextInvisible(source, i + 1);
+    const code = source.charCodeAt(i);
+    if (i === invisible) {
+      // Like a mark, it neither ends a run of spaces nor stands in the folded text; one
+      // beyond the first plane is a surrogate pair.
+      if (code >= 0xd800 && code <= 0xdbff) i++;
+      invisible = findInvisible(source, i + 1);
       continue;
     }
-    const code = source.charCodeAt(i);
     if (isSpace(code)) {
       if (inSpace) continue;
       inSpace = true;
