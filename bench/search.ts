@@ -48,14 +48,17 @@ interface Entry {
   readonly after: string;
 }
 
-/** In the page: arms a clock from the next Enter's keydown to the end of the frame after it. */
-function arm(page: Page, floor: Entry[] | null, status: string) {
+/**
+ * In the page: arms a clock from the next keydown of `key` (Enter unless told) to the end of
+ * the frame after it.
+ */
+function arm(page: Page, floor: Entry[] | null, status: string, key = "Enter") {
   return page.evaluate(
-    ({ list, count, entries, status }) => {
+    ({ list, count, entries, status, key }) => {
       const w = window as unknown as { __searchTime?: Promise<number> };
       w.__searchTime = new Promise<number>((resolve) => {
         const onKey = (event: KeyboardEvent) => {
-          if (event.key !== "Enter") return;
+          if (event.key !== key) return;
           window.removeEventListener("keydown", onKey, true);
           const t0 = event.timeStamp;
           if (entries) {
@@ -97,14 +100,15 @@ function arm(page: Page, floor: Entry[] | null, status: string) {
         window.addEventListener("keydown", onKey, true);
       });
     },
-    { list: ID.menu_container_ul, count: ID.menu_search_count, entries: floor, status },
+    { list: ID.menu_container_ul, count: ID.menu_search_count, entries: floor, status, key },
   );
 }
 
 const FIELD = `#${ID.menu_search_field}`;
 
-async function timedEnter(page: Page): Promise<number> {
-  await page.keyboard.press("Enter");
+/** Presses `key` and answers what the clock armed for it measured. */
+async function timedKey(page: Page, key = "Enter"): Promise<number> {
+  await page.keyboard.press(key);
   return page.evaluate(() => (window as unknown as { __searchTime: Promise<number> }).__searchTime);
 }
 
@@ -189,7 +193,7 @@ export async function measureSearch(
             query,
           );
           await arm(page, kind === "floor" ? drawn.entries : null, drawn.status);
-          const ms = await timedEnter(page);
+          const ms = await timedKey(page);
           if (r >= WARMUP) times[kind].push(ms);
           await reset(page);
         }
@@ -243,26 +247,6 @@ async function openResult(page: Page, key: string): Promise<string> {
   return text;
 }
 
-/** In the page: arms a clock from the next Escape's keydown to the end of the frame after it. */
-function armBack(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { __backTime?: Promise<number> };
-    w.__backTime = new Promise<number>((resolve) => {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key !== "Escape") return;
-        window.removeEventListener("keydown", onKey, true);
-        const t0 = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - t0);
-          channel.port2.postMessage(0);
-        });
-      };
-      window.addEventListener("keydown", onKey, true);
-    });
-  });
-}
-
 interface Return {
   readonly ms: number;
   /** The longest animation frame over 50 ms the browser reported during it; 0 for none. */
@@ -272,11 +256,8 @@ interface Return {
 /** The back key from the opened result's page to the results, timed to its frame. */
 async function timedBack(page: Page): Promise<Return> {
   await qb(page, "longFramesStart");
-  await armBack(page);
-  await page.keyboard.press("Escape");
-  const ms = await page.evaluate(
-    () => (window as unknown as { __backTime: Promise<number> }).__backTime,
-  );
+  await arm(page, null, "", "Escape");
+  const ms = await timedKey(page, "Escape");
   await qb(page, "settle", true);
   await qb(page, "frame");
   const frames = await qb(page, "longFramesStop");
