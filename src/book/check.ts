@@ -24,8 +24,6 @@ const LONE_SURROGATE = /\p{Cs}/u;
 // Overrides, embeddings and isolates reorder the text around them and can leave the rest of the
 // page in the wrong direction.
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
-// The other format characters show nothing, and a word holding one is not the word a reader
-// searches for.
 
 /** A code point as U+XXXX. */
 function unicodeName(code: number): string {
@@ -52,6 +50,8 @@ function textProblem(what: string, value: unknown): string | undefined {
   if (BIDI_CONTROL.test(value)) {
     return `${what} contains a direction override, embedding or isolate (${codePointOf(value, BIDI_CONTROL)})`;
   }
+  // The other format characters show nothing, and a word holding one is not the word a reader
+  // searches for.
   const invisible = findInvisible(value);
   if (invisible >= 0) {
     return `${what} contains an invisible format character (${unicodeName(value.codePointAt(invisible) ?? 0)})`;

@@ -2,8 +2,9 @@ import { findInvisible } from "../book/invisible.ts";
 
 /**
  * Folding Arabic text the way readers type it: the short vowels and other marks, the tatweel
- * and the format characters that draw nothing go, the hamza carriers and the final forms fold to their plain letters, runs of white space
- * become one space, and Eastern digits become the Western digits the book is written with.
+ * and the format characters that draw nothing go, the hamza carriers and the final forms fold
+ * to their plain letters, runs of white space become one space, and Eastern digits become the
+ * Western digits the book is written with.
  * The folded text keeps, for each of its characters, where that character stands in the
  * original, so that a match found in the folded text maps back to the original characters.
  */
