@@ -130,7 +130,14 @@ export async function screenPixels(
   page: Page,
   clip: Clip,
 ): Promise<{ data: Uint8Array; width: number; height: number }> {
-  const png = await page.screenshot({ clip, scale: "css" });
+  return pngPixels(page, await page.screenshot({ clip, scale: "css" }));
+}
+
+/** The RGBA pixels of a PNG, decoded by the page. */
+export async function pngPixels(
+  page: Page,
+  png: Buffer,
+): Promise<{ data: Uint8Array; width: number; height: number }> {
   const decoded = await page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
