@@ -1,8 +1,9 @@
 /**
  * Builds the passages' own test page (passages-page/) the way the app is built: the book, the
- * fonts cut down to the book's characters, the pictures beside it. Serves it on loopback.
+ * fonts cut down to the book's characters, the pictures beside it, the app's policy. Serves it
+ * on loopback.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -38,10 +39,14 @@ export async function buildPassagesPage(): Promise<PassagesPage> {
       rollupOptions: { input: resolve(ROOT, "e2e/passages-page/index.html") },
     },
   });
+  // At the folder's top, as the app's index.html is: the server takes the page's policy from
+  // there, and the pictures sit beside it.
+  const built = readFileSync(join(dir, "e2e/passages-page/index.html"), "utf8");
+  writeFileSync(join(dir, "index.html"), built.replaceAll('"../../', '"./'));
   const { server, url } = await serve(dir);
   return {
     dir,
-    url: `${url}e2e/passages-page/index.html`,
+    url,
     close: () => {
       (server as Server).close();
       rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,7 @@ import { openStorage } from "../../src/platform/storage/open.ts";
 import type { SqlDatabase } from "../../src/platform/storage/types.ts";
 
 const ADDRESS = "https://play.google.com/store/apps/developer?id=Quilvane";
-const images = new URL("../../images/", location.href);
+const images = new URL("images/", location.href);
 
 const marks: MarksJoin = (tx) => {
   const held = marksIn(tx);
@@ -55,6 +55,12 @@ async function base64(blob: Blob): Promise<string> {
 }
 
 const pageText = (id: string) => book.getPage(id)?.content;
+
+const TABLES = ["Passages", "Favorites", "Bookmark", "Places", "PlaceQuotes"];
+const emptyAll = (store: SqlDatabase) =>
+  store.transaction(async (tx) => {
+    for (const table of TABLES) await tx.query(`DELETE FROM ${table}`);
+  });
 
 const harness = {
   /** The passage [start, end) of a page drawn as its quote picture. */
@@ -100,15 +106,16 @@ const harness = {
   /** Empties the store and fills it with `count` passages over the book, and a few marks. */
   async seed(count: number) {
     const store = await database();
+    await emptyAll(store);
     await store.transaction(async (tx) => {
-      for (const table of ["Passages", "Favorites", "Bookmark", "Places", "PlaceQuotes"]) {
-        await tx.query(`DELETE FROM ${table}`);
-      }
       const passages = [];
       for (let i = 0; i < count; i++) {
         const page = book.pages[i % book.pages.length];
         if (!page) continue;
-        const start = (i * 97) % Math.max(1, page.content.length - 60);
+        // A different range of the page each time round the book (41 and the room are coprime
+        // for the shipped pages), so that no two passages are the same one.
+        const round = Math.floor(i / book.pages.length);
+        const start = (round * 41) % Math.max(1, page.content.length - 41);
         const end = start + 40;
         passages.push({
           id: crypto.randomUUID(),
@@ -157,10 +164,7 @@ const harness = {
   /** Empties the store and imports `text` into it; answers the outcome and the time taken. */
   async importInto(text: string) {
     const store = await database();
-    await store.transaction(async (tx) => {
-      await tx.query("DELETE FROM Passages");
-      await tx.query("DELETE FROM Favorites");
-    });
+    await emptyAll(store);
     const t0 = performance.now();
     const plan = parseImport(text, {
       book,

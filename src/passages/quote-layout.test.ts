@@ -8,10 +8,10 @@ const words = (n: number) => Array.from({ length: n }, (_, i) => `كلمة${i % 
 
 describe("a quote picture's lines", () => {
   test("a short passage is set large in the square picture", () => {
-    const layout = layOutQuote("الكتاب صديق لا يخون", measure);
+    const layout = layOutQuote("الكتاب صديق", measure);
     expect(layout.frame.height).toBe(1080);
     expect(layout.size).toBe(FRAMES[0]?.sizes[0]);
-    expect(layout.lines).toEqual(["«الكتاب صديق لا يخون»"]);
+    expect(layout.lines).toEqual(["«الكتاب صديق»"]);
     expect(layout.cut).toBe(false);
   });
 

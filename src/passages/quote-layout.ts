@@ -78,15 +78,40 @@ export function breakLines(
 ): string[] {
   const lines: string[] = [];
   let line = "";
+  let lineWidth = 0;
+  const space = measure(" ", size);
   for (const word of words.flatMap((w) => pieces(w, width, size, measure))) {
-    const longer = line ? `${line} ${word}` : word;
-    if (line && measure(longer, size) > width) {
+    const wordWidth = measure(word, size);
+    if (line && lineWidth + space + wordWidth > width) {
       lines.push(line);
-      line = word;
-    } else line = longer;
+      line = "";
+    }
+    lineWidth = line ? lineWidth + space + wordWidth : wordWidth;
+    line = line ? `${line} ${word}` : word;
   }
   if (line) lines.push(line);
   return lines;
+}
+
+/** The size words are measured at once; at any other size their widths are in proportion. */
+const REFERENCE_SIZE = 100;
+/** Room kept at each line's end for what measuring words one by one leaves out (kerning). */
+const SLACK = 0.985;
+
+/**
+ * `measure` asked once per word, at one size: a line is as wide as its words and the spaces
+ * between them (Arabic letters join within a word, never across a space).
+ */
+function byWords(measure: Measure): Measure {
+  const widths = new Map<string, number>();
+  return (text, size) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = measure(text, REFERENCE_SIZE);
+      widths.set(text, width);
+    }
+    return (width * size) / REFERENCE_SIZE;
+  };
 }
 
 /** The first `count` lines, the last of them ending in «…» and the closing guillemet. */
@@ -110,11 +135,17 @@ function cutTo(
 }
 
 /** The passage set in «», in the first frame and at the largest size where it fits. */
-export function layOutQuote(text: string, measure: Measure): QuoteLayout {
+export function layOutQuote(text: string, measureText: Measure): QuoteLayout {
+  const measure = byWords(measureText);
   const words = `«${text.trim()}»`.split(/\s+/u);
+  const total = words.reduce((sum, word) => sum + measure(word, REFERENCE_SIZE), 0);
   for (const frame of FRAMES) {
+    const width = frame.textWidth * SLACK;
     for (const size of frame.sizes) {
-      const lines = breakLines(words, frame.textWidth, size, measure);
+      // Too many lines even if every line were full: no need to break them to know.
+      const fewest = (total * size) / REFERENCE_SIZE / width;
+      if (fewest * size * LINE_HEIGHT > frame.textHeight) continue;
+      const lines = breakLines(words, width, size, measure);
       if (lines.length * size * LINE_HEIGHT <= frame.textHeight) {
         return { frame, size, lines, cut: false };
       }
@@ -122,7 +153,10 @@ export function layOutQuote(text: string, measure: Measure): QuoteLayout {
   }
   const frame = FRAMES[FRAMES.length - 1] as QuoteFrame;
   const size = frame.sizes[frame.sizes.length - 1] as number;
-  const lines = breakLines(words, frame.textWidth, size, measure);
+  const width = frame.textWidth * SLACK;
   const room = Math.floor(frame.textHeight / (size * LINE_HEIGHT));
-  return { frame, size, lines: cutTo(lines, room, frame.textWidth, size, measure), cut: true };
+  // The words that can show at most, with some over: the rest is cut anyway.
+  const reach = Math.ceil((room * width) / ((total * size) / REFERENCE_SIZE / words.length)) + 8;
+  const lines = breakLines(words.slice(0, reach), width, size, measure);
+  return { frame, size, lines: cutTo(lines, room, width, size, measure), cut: true };
 }

@@ -186,8 +186,13 @@ export async function drawQuotePicture(
   const canvas = doc.createElement("canvas");
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d canvas");
+  // Setting the font is what costs: only when the size changes.
+  let set = 0;
   const measure = (text: string, size: number) => {
-    ctx.font = quoteFont(size);
+    if (size !== set) {
+      ctx.font = quoteFont(size);
+      set = size;
+    }
     return ctx.measureText(text).width;
   };
   const layout = layOutQuote(request.text, measure);
