@@ -1,5 +1,5 @@
 import type { Place } from "../book/place.ts";
-import type { SqlDatabase } from "../platform/storage/types.ts";
+import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
 
 export type { Place } from "../book/place.ts";
 
@@ -17,28 +17,32 @@ export interface Places {
   save(name: PlaceName, place: Place): Promise<void>;
 }
 
+/** The places' statements over an open transaction, for the operations here and an import. */
+export const placesIn = (tx: Transaction) => ({
+  read: async (name: PlaceName): Promise<Place | undefined> => {
+    const rows = await tx.query("SELECT item, position FROM Places WHERE name = ?", [name]);
+    const row = rows[0];
+    if (!row || typeof row.item !== "string" || typeof row.position !== "number") {
+      return undefined;
+    }
+    return { id: row.item, offset: Math.max(0, Math.floor(row.position)) };
+  },
+  save: async (name: PlaceName, place: Place): Promise<void> => {
+    await tx.query("INSERT OR REPLACE INTO Places (name, item, position) VALUES (?, ?, ?)", [
+      name,
+      place.id,
+      Math.max(0, Math.floor(place.offset)),
+    ]);
+  },
+});
+
 /**
  * The places over the marks' store, each read and write a transaction of its own, so that a
  * table that cannot be read or written never takes a favorite or the bookmark down with it.
  */
 export function createPlaces(db: SqlDatabase): Places {
   return {
-    read: (name) =>
-      db.transaction(async (tx) => {
-        const rows = await tx.query("SELECT item, position FROM Places WHERE name = ?", [name]);
-        const row = rows[0];
-        if (!row || typeof row.item !== "string" || typeof row.position !== "number") {
-          return undefined;
-        }
-        return { id: row.item, offset: Math.max(0, Math.floor(row.position)) };
-      }),
-    save: (name, place) =>
-      db.transaction(async (tx) => {
-        await tx.query("INSERT OR REPLACE INTO Places (name, item, position) VALUES (?, ?, ?)", [
-          name,
-          place.id,
-          Math.max(0, Math.floor(place.offset)),
-        ]);
-      }),
+    read: (name) => db.transaction((tx) => placesIn(tx).read(name)),
+    save: (name, place) => db.transaction((tx) => placesIn(tx).save(name, place)),
   };
 }

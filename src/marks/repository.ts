@@ -82,12 +82,23 @@ export function readStoredMarks(db: SqlDatabase): Promise<StoredMarks> {
   });
 }
 
-export function createMarksRepository(db: SqlDatabase): MarksRepository {
+/**
+ * The marks over `db`. `schema` is every table of the database, made in one transaction by
+ * `createTables`: the marks' and the places' when nothing else is given; the app adds the
+ * tables of what it keeps beside them.
+ */
+export function createMarksRepository(
+  db: SqlDatabase,
+  schema: readonly string[] = SCHEMA,
+): MarksRepository {
   const inTransaction = <T>(work: (marks: ReturnType<typeof marksIn>) => Promise<T>) =>
     db.transaction((tx) => work(marksIn(tx)));
 
   return {
-    createTables: () => inTransaction((marks) => marks.createTables()),
+    createTables: () =>
+      db.transaction(async (tx) => {
+        for (const statement of schema) await tx.query(statement);
+      }),
     isFavorite: (id) => inTransaction((marks) => marks.isFavorite(id)),
     toggleFavorite: (id) =>
       inTransaction(async (marks) => {

@@ -1,0 +1,170 @@
+import { describe, expect, test } from "vitest";
+import {
+  ADDRESS,
+  passagesBook as book,
+  countingIds,
+  markedStore,
+  NOW,
+  passagesDatabase,
+  realMarks,
+} from "../../test/passages-db.ts";
+import { annotationErrors, isAbsoluteIri } from "../../test/web-annotation.ts";
+import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./annotations.ts";
+
+const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
+
+describe("the export", () => {
+  test("holds every mark, valid against the model's own rules", async () => {
+    const { db } = await markedStore();
+    const document = annotationCollection(await readAllMarks(db, realMarks), context);
+    expect(annotationErrors(document)).toEqual([]);
+    const items = (document.first as { items: { id: string; motivation: string }[] }).items;
+    expect(items.map((a) => [a.motivation, a.id])).toEqual([
+      ["bookmarking", `${ADDRESS}#favorite-cp1`],
+      ["bookmarking", `${ADDRESS}#favorite-cp0`],
+      ["bookmarking", `${ADDRESS}#bookmark`],
+      ["bookmarking", `${ADDRESS}#last-place`],
+      ["highlighting", "urn:uuid:00000000-0000-4000-8000-000000000002"],
+      ["highlighting", "urn:uuid:00000000-0000-4000-8000-000000000001"],
+    ]);
+    expect(document.total).toBe(6);
+    expect(new Set(items.map((a) => a.id)).size).toBe(items.length);
+  });
+
+  test("writes a passage with its note, its colour and both its selectors", async () => {
+    const { db, second } = await markedStore();
+    const document = annotationCollection(await readAllMarks(db, realMarks), context);
+    const items = (document.first as { items: unknown[] }).items;
+    const content = book.getPage("cp2")?.content ?? "";
+    // Code points, as the model counts: the book's emoji before it is one, not two.
+    const points = [...content];
+    const start = points.join("").indexOf("المقطع");
+    const startPoints = [...content.slice(0, start)].length;
+    expect(items[4]).toEqual({
+      id: `urn:uuid:${second.id}`,
+      type: "Annotation",
+      motivation: "highlighting",
+      created: new Date(second.created).toISOString(),
+      modified: new Date(second.changed).toISOString(),
+      stylesheet: { type: "CssStylesheet", value: ".yellow { background-color: #fbe6a0; }" },
+      body: {
+        type: "TextualBody",
+        value: "سطر\nوسطر",
+        format: "text/plain",
+        language: "ar",
+        textDirection: "rtl",
+        purpose: "commenting",
+      },
+      target: {
+        type: "SpecificResource",
+        source: `${ADDRESS}#cp2`,
+        styleClass: "yellow",
+        selector: [
+          {
+            type: "TextQuoteSelector",
+            exact: "المقطع الذي",
+            prefix: second.prefix,
+            suffix: second.suffix,
+          },
+          { type: "TextPositionSelector", start: startPoints, end: startPoints + 11 },
+        ],
+      },
+    });
+    expect(points.slice(startPoints, startPoints + 11).join("")).toBe("المقطع الذي");
+  });
+
+  test("writes each place with the line's text at it", async () => {
+    const { db } = await markedStore();
+    const items = (
+      annotationCollection(await readAllMarks(db, realMarks), context).first as {
+        items: { body: unknown; target: unknown }[];
+      }
+    ).items;
+    const content = book.getPage("cp2")?.content ?? "";
+    expect(items[2]?.body).toEqual({ type: "TextualBody", purpose: "tagging", value: "bookmark" });
+    expect(items[2]?.target).toMatchObject({
+      source: `${ADDRESS}#cp2`,
+      selector: [
+        { type: "TextQuoteSelector", exact: content.slice(content.indexOf("هنا")) },
+        { type: "TextPositionSelector" },
+      ],
+    });
+    // No quote was stored for the last place: the page gives it.
+    const line = (book.getPage("cp1")?.content ?? "").slice(5, 5 + 48);
+    expect(items[3]?.target).toMatchObject({
+      selector: [{ exact: line }, { start: 5, end: 5 + line.length }],
+    });
+    expect(items[0]?.target).toBe(`${ADDRESS}#cp1`);
+  });
+
+  test("of no marks at all is an empty, valid collection", async () => {
+    const { db } = await passagesDatabase();
+    const document = annotationCollection(await readAllMarks(db, realMarks), context);
+    expect(annotationErrors(document)).toEqual([]);
+    expect(document.total).toBe(0);
+  });
+
+  test("is a file named after the book and the day, in the model's media type", async () => {
+    const { db } = await markedStore();
+    const file = await exportMarks(db, realMarks, context);
+    expect(file.name).toBe("في صحبة الكتاب 2026-03-05.jsonld");
+    expect(file.type).toBe('application/ld+json;profile="http://www.w3.org/ns/anno.jsonld"');
+    expect(annotationErrors(JSON.parse(file.text))).toEqual([]);
+    expect(exportFileName('كتاب: "الأول"/2', NOW)).toBe("كتاب الأول 2 2026-03-05.jsonld");
+  });
+});
+
+describe("the model's rules, as the tests check them", () => {
+  const valid = () =>
+    ({
+      "@context": "http://www.w3.org/ns/anno.jsonld",
+      id: "urn:uuid:00000000-0000-4000-8000-000000000001",
+      type: "Annotation",
+      motivation: "highlighting",
+      target: {
+        source: `${ADDRESS}#cp0`,
+        selector: [
+          { type: "TextQuoteSelector", exact: "نص" },
+          { type: "TextPositionSelector", start: 0, end: 2 },
+        ],
+      },
+    }) as Record<string, unknown>;
+
+  test("take a valid annotation", () => {
+    expect(annotationErrors(valid())).toEqual([]);
+  });
+
+  test.for<[string, (a: Record<string, unknown>) => void]>([
+    ["no context", (a) => delete a["@context"]],
+    ["a relative id", (a) => (a.id = "anno1")],
+    ["no target", (a) => delete a.target],
+    ["a source that is no IRI", (a) => (a.target = { source: "cp0" })],
+    [
+      "a negative start",
+      (a) =>
+        (a.target = {
+          source: ADDRESS,
+          selector: { type: "TextPositionSelector", start: -1, end: 2 },
+        }),
+    ],
+    [
+      "a quote without its words",
+      (a) => (a.target = { source: ADDRESS, selector: { type: "TextQuoteSelector" } }),
+    ],
+    ["a motivation the model lacks", (a) => (a.motivation = "liking")],
+    ["a time that is no xsd:dateTime", (a) => (a.created = "5 March 2026")],
+    ["a key outside the model's context", (a) => (a.colour = "yellow")],
+    ["two stylesheets", (a) => (a.stylesheet = [{ type: "CssStylesheet", value: "" }, ADDRESS])],
+  ])("find %s", ([, spoil]) => {
+    const a = valid();
+    spoil(a);
+    expect(annotationErrors(a)).not.toEqual([]);
+  });
+
+  test("know an absolute IRI", () => {
+    expect(isAbsoluteIri("urn:uuid:00000000-0000-4000-8000-000000000001")).toBe(true);
+    expect(isAbsoluteIri(`${ADDRESS}#cp3`)).toBe(true);
+    expect(isAbsoluteIri("#cp3")).toBe(false);
+    expect(isAbsoluteIri("https://a b")).toBe(false);
+  });
+});

@@ -1,0 +1,248 @@
+/**
+ * Every statement of the passages, in one place. Each operation is one transaction and answers
+ * with a promise that settles after its COMMIT (or its ROLLBACK, with the error), so that a
+ * passage shows as highlighted, changed or removed only once that is stored.
+ */
+import type { Row, SqlDatabase, SqlValue, Transaction } from "../platform/storage/types.ts";
+import { type Anchor, anchorIn } from "./anchor.ts";
+import { isPassageColour, type PassageColour } from "./colours.ts";
+import {
+  contextAround,
+  normaliseNote,
+  type Passage,
+  type PassageDraft,
+  type PlacedPassage,
+} from "./passage.ts";
+
+const COLUMNS =
+  "id, item, start_offset, end_offset, exact, prefix, suffix, colour, note, created, changed";
+const COLUMN_COUNT = 11;
+/** Rows per INSERT: well under SQLite's limit of bound values in one statement. */
+const ROWS_PER_INSERT = 500;
+
+const text = (value: Row[string] | undefined) => (typeof value === "string" ? value : undefined);
+const whole = (value: Row[string] | undefined) =>
+  typeof value === "number" && Number.isInteger(value) ? value : undefined;
+
+/** The passage a row holds, or undefined for a row that is not one (written by hand, say). */
+function passageOf(row: Row): Passage | undefined {
+  const id = text(row.id);
+  const page = text(row.item);
+  const start = whole(row.start_offset);
+  const end = whole(row.end_offset);
+  const exact = text(row.exact);
+  const created = whole(row.created);
+  const changed = whole(row.changed);
+  const colour = row.colour;
+  if (
+    id === undefined ||
+    page === undefined ||
+    start === undefined ||
+    end === undefined ||
+    exact === undefined ||
+    created === undefined ||
+    changed === undefined ||
+    !isPassageColour(colour)
+  ) {
+    return undefined;
+  }
+  const note = text(row.note);
+  return {
+    id,
+    page,
+    start,
+    end,
+    exact,
+    prefix: text(row.prefix) ?? "",
+    suffix: text(row.suffix) ?? "",
+    colour,
+    note: note === "" ? undefined : note,
+    created,
+    changed,
+  };
+}
+
+const passagesOf = (rows: readonly Row[]) => rows.flatMap((row) => passageOf(row) ?? []);
+
+const valuesOf = (p: Passage): SqlValue[] => [
+  p.id,
+  p.page,
+  p.start,
+  p.end,
+  p.exact,
+  p.prefix,
+  p.suffix,
+  p.colour,
+  p.note ?? null,
+  p.created,
+  p.changed,
+];
+
+/** Refuses what the table must never hold: a range that is not the words it says it covers. */
+function check(p: PassageDraft): void {
+  const sound =
+    Number.isInteger(p.start) &&
+    Number.isInteger(p.end) &&
+    p.start >= 0 &&
+    p.end > p.start &&
+    p.exact.length === p.end - p.start &&
+    isPassageColour(p.colour);
+  if (!sound) throw new RangeError(`not a passage: ${p.page} [${p.start}, ${p.end})`);
+  normaliseNote(p.note);
+}
+
+/** A page's passages as its text stands now, and which of them moved. */
+function placeIn(
+  content: string | undefined,
+  passage: Passage,
+): { placed: PlacedPassage; moved: boolean } {
+  const anchor: Anchor = content === undefined ? { found: "gone" } : anchorIn(content, passage);
+  if (anchor.found === "gone") return { placed: { ...passage, gone: true }, moved: false };
+  if (anchor.found === "kept") return { placed: { ...passage, gone: false }, moved: false };
+  const around = contextAround(content ?? "", anchor.start, anchor.end);
+  return {
+    placed: { ...passage, start: anchor.start, end: anchor.end, ...around, gone: false },
+    moved: true,
+  };
+}
+
+/** The passages' statements over an open transaction, for the operations here and the import. */
+export const passagesIn = (tx: Transaction) => ({
+  /** Newest first; of two made at the same moment, the one stored last. */
+  all: async () =>
+    passagesOf(await tx.query(`SELECT ${COLUMNS} FROM Passages ORDER BY created DESC, rowid DESC`)),
+  forPage: async (page: string) =>
+    passagesOf(
+      await tx.query(`SELECT ${COLUMNS} FROM Passages WHERE item = ? ORDER BY start_offset`, [
+        page,
+      ]),
+    ),
+  byId: async (id: string) =>
+    passagesOf(await tx.query(`SELECT ${COLUMNS} FROM Passages WHERE id = ?`, [id]))[0],
+  /** Stores each, replacing a stored one of the same id. */
+  put: async (passages: readonly Passage[]) => {
+    for (let from = 0; from < passages.length; from += ROWS_PER_INSERT) {
+      const batch = passages.slice(from, from + ROWS_PER_INSERT);
+      const row = `(${Array(COLUMN_COUNT).fill("?").join(", ")})`;
+      await tx.query(
+        `INSERT OR REPLACE INTO Passages (${COLUMNS}) VALUES ${batch.map(() => row).join(", ")}`,
+        batch.flatMap(valuesOf),
+      );
+    }
+  },
+  /** Where a passage was found again, with the text now around it; not a change of the reader's. */
+  move: (p: Pick<Passage, "id" | "start" | "end" | "prefix" | "suffix">) =>
+    tx.query(
+      "UPDATE Passages SET start_offset = ?, end_offset = ?, prefix = ?, suffix = ? WHERE id = ?",
+      [p.start, p.end, p.prefix, p.suffix, p.id],
+    ),
+  remove: (id: string) => tx.query("DELETE FROM Passages WHERE id = ?", [id]),
+});
+
+export interface PassagesRepository {
+  /** Every passage, newest first, each found again in its page as `pageText` gives it now. */
+  listAll(pageText: (id: string) => string | undefined): Promise<readonly PlacedPassage[]>;
+  /** The page's passages in reading order, found again in its text as it is now. */
+  listForPage(page: {
+    readonly id: string;
+    readonly content: string;
+  }): Promise<readonly PlacedPassage[]>;
+  /** Stores a new passage; answers it with its id and times. */
+  add(draft: PassageDraft): Promise<Passage>;
+  /** Answers the passage changed, or undefined when there is no such passage. */
+  recolour(id: string, colour: PassageColour): Promise<Passage | undefined>;
+  /** Writes, changes or (with an empty note) clears the passage's note. */
+  annotate(id: string, note: string | undefined): Promise<Passage | undefined>;
+  /** Answers the passage removed, for an undo to restore; undefined when there was none. */
+  remove(id: string): Promise<Passage | undefined>;
+  /** Puts a removed passage back as it was; false, changing nothing, if it is there already. */
+  restore(passage: Passage): Promise<boolean>;
+  /** Calls `listener` when the passages may have changed other than from this page. */
+  onChangedElsewhere(listener: () => void): void;
+}
+
+export interface PassagesOptions {
+  readonly newId?: () => string;
+  readonly now?: () => number;
+}
+
+export function createPassagesRepository(
+  db: SqlDatabase,
+  { newId = () => crypto.randomUUID(), now = Date.now }: PassagesOptions = {},
+): PassagesRepository {
+  const inTransaction = <T>(work: (passages: ReturnType<typeof passagesIn>) => Promise<T>) =>
+    db.transaction((tx) => work(passagesIn(tx)));
+
+  /** Places each, storing where the moved ones now stand, in the same transaction. */
+  const placeAll = async (
+    passages: ReturnType<typeof passagesIn>,
+    stored: readonly Passage[],
+    pageText: (id: string) => string | undefined,
+  ) => {
+    const placed: PlacedPassage[] = [];
+    for (const passage of stored) {
+      const found = placeIn(pageText(passage.page), passage);
+      if (found.moved) await passages.move(found.placed);
+      placed.push(found.placed);
+    }
+    return placed;
+  };
+
+  const change = (id: string, edit: (p: Passage) => Passage) =>
+    inTransaction(async (passages) => {
+      const stored = await passages.byId(id);
+      if (!stored) return undefined;
+      const changed = { ...edit(stored), changed: Math.max(now(), stored.changed) };
+      await passages.put([changed]);
+      return changed;
+    });
+
+  return {
+    listAll: (pageText) =>
+      inTransaction(async (passages) => placeAll(passages, await passages.all(), pageText)),
+    listForPage: (page) =>
+      inTransaction(async (passages) => {
+        const placed = await placeAll(passages, await passages.forPage(page.id), (id) =>
+          id === page.id ? page.content : undefined,
+        );
+        // Found again elsewhere, a passage keeps its place in reading order.
+        return placed.sort((a, b) => a.start - b.start || a.end - b.end);
+      }),
+    add: async (draft) => {
+      check(draft);
+      const at = now();
+      const passage: Passage = {
+        ...draft,
+        note: normaliseNote(draft.note),
+        id: newId().toLowerCase(),
+        created: at,
+        changed: at,
+      };
+      await inTransaction((passages) => passages.put([passage]));
+      return passage;
+    },
+    recolour: async (id, colour) => {
+      if (!isPassageColour(colour)) throw new RangeError(`not a colour: ${String(colour)}`);
+      return change(id, (p) => ({ ...p, colour }));
+    },
+    annotate: async (id, note) => {
+      const kept = normaliseNote(note);
+      return change(id, (p) => ({ ...p, note: kept }));
+    },
+    remove: (id) =>
+      inTransaction(async (passages) => {
+        const stored = await passages.byId(id);
+        if (stored) await passages.remove(id);
+        return stored;
+      }),
+    restore: async (passage) => {
+      check(passage);
+      return inTransaction(async (passages) => {
+        if (await passages.byId(passage.id)) return false;
+        await passages.put([passage]);
+        return true;
+      });
+    },
+    onChangedElsewhere: (listener) => db.onChangedElsewhere(listener),
+  };
+}
