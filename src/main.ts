@@ -1,7 +1,6 @@
 /** The composition root: the platform, then each subsystem, then the journey that joins them. */
-import { createApp } from "./app.ts";
+import { carryOverEveryMark, createApp } from "./app.ts";
 import { book } from "./book/index.ts";
-import { carryOverMarks } from "./marks/carry-over.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
@@ -35,7 +34,7 @@ const dom = createDom(document);
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
-  storage: { name: DATABASE_NAME, transfer: carryOverMarks, schema: SCHEMA },
+  storage: { name: DATABASE_NAME, transfer: carryOverEveryMark, schema: SCHEMA },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   copiedNote: byId(ID.share_copied),
