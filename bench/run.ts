@@ -16,6 +16,7 @@ import { controls } from "./feel.ts";
 import { firstVisit } from "./first-visit.ts";
 import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
+import { passages } from "./passages.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
@@ -31,6 +32,7 @@ const SECTIONS: readonly Section[] = [
   store,
   controls,
   search,
+  passages,
   growth,
   bytes,
   firstVisit,

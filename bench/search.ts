@@ -2,18 +2,20 @@
  * Search: from the last keystroke (Enter, which runs the search at once) to the end of the frame
  * that shows the results, against the list's own painting: the same entries, built the same way
  * from ready strings, written into the same list from the same key in the same page. Also the
- * one-off folding of the book (on the field's first focus), and what folding at build time
- * would add to the bytes.
+ * one-off folding of the book (on the field's first focus), what folding at build time
+ * would add to the bytes, and the back key from a result to results scrolled far down, against
+ * the same return to a result of the first batch.
  */
 import { brotliCompressSync, constants } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { fold } from "../src/search/fold.ts";
+import { TEXTS } from "../src/search/texts.ts";
 import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import { openPage, phoneContext, qb, waitReady } from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
-import { median, type Row, under } from "./report.ts";
+import { median, p90, type Row, under } from "./report.ts";
 import type { Section } from "./section.ts";
 
 export interface SearchTimes {
@@ -46,14 +48,17 @@ interface Entry {
   readonly after: string;
 }
 
-/** In the page: arms a clock from the next Enter's keydown to the end of the frame after it. */
-function arm(page: Page, floor: Entry[] | null, status: string) {
+/**
+ * In the page: arms a clock from the next keydown of `key` (Enter unless told) to the end of
+ * the frame after it.
+ */
+function arm(page: Page, floor: Entry[] | null, status: string, key = "Enter") {
   return page.evaluate(
-    ({ list, count, entries, status }) => {
+    ({ list, count, entries, status, key }) => {
       const w = window as unknown as { __searchTime?: Promise<number> };
       w.__searchTime = new Promise<number>((resolve) => {
         const onKey = (event: KeyboardEvent) => {
-          if (event.key !== "Enter") return;
+          if (event.key !== key) return;
           window.removeEventListener("keydown", onKey, true);
           const t0 = event.timeStamp;
           if (entries) {
@@ -95,15 +100,23 @@ function arm(page: Page, floor: Entry[] | null, status: string) {
         window.addEventListener("keydown", onKey, true);
       });
     },
-    { list: ID.menu_container_ul, count: ID.menu_search_count, entries: floor, status },
+    { list: ID.menu_container_ul, count: ID.menu_search_count, entries: floor, status, key },
   );
 }
 
 const FIELD = `#${ID.menu_search_field}`;
 
-async function timedEnter(page: Page): Promise<number> {
-  await page.keyboard.press("Enter");
+/** Presses `key` and answers what the clock armed for it measured. */
+async function timedKey(page: Page, key = "Enter"): Promise<number> {
+  await page.keyboard.press(key);
   return page.evaluate(() => (window as unknown as { __searchTime: Promise<number> }).__searchTime);
+}
+
+/** The number of results a shown count stands for; one and two are said in words. */
+function countShown(status: string): number {
+  const digits = status.match(/\d+/)?.[0];
+  if (digits) return Number(digits);
+  return [1, 2].find((n) => TEXTS.count(n) === status) ?? 0;
 }
 
 /** Back to the contents: the field emptied, as a reader's Escape does, and the floor's list undone. */
@@ -180,18 +193,188 @@ export async function measureSearch(
             query,
           );
           await arm(page, kind === "floor" ? drawn.entries : null, drawn.status);
-          const ms = await timedEnter(page);
+          const ms = await timedKey(page);
           if (r >= WARMUP) times[kind].push(ms);
           await reset(page);
         }
       }
-      const status = drawn.status.match(/\d+/)?.[0];
-      out.push({ ...times, count: Number(status ?? 0) });
+      out.push({ ...times, count: countShown(drawn.status) });
     }
     return { fold, queries: out };
   } finally {
     await context.close();
   }
+}
+
+const FRAME = 16.7;
+const withinFrame = {
+  text: `≤ floor + ${FRAME} ms`,
+  met: (value: number, ratio: number) => value - value / ratio <= FRAME,
+};
+
+/** The query with the most results: two letters nearly every page holds many times over. */
+export const MANY = "ال";
+
+/** Draws every result of the standing query by scrolling the list to its end, batch by batch. */
+async function scrollToLastResult(page: Page): Promise<number> {
+  return page.evaluate(async (list) => {
+    const ul = document.getElementById(list) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Drawn when the count holds still for a few frames with the list's end in view.
+    for (let still = 0, n = -1; still < 10; ) {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      await frame();
+      const now = ul.children.length;
+      still = now === n ? still + 1 : 0;
+      n = now;
+    }
+    return ul.children.length;
+  }, ID.menu_container_ul);
+}
+
+/** Opens the result whose text is `key` (the last one when empty); answers its text. */
+async function openResult(page: Page, key: string): Promise<string> {
+  const text = await page.evaluate(
+    ({ list, key }) => {
+      const entries = [...(document.getElementById(list)?.children ?? [])];
+      const li = key ? entries.find((e) => e.textContent === key) : entries[entries.length - 1];
+      li?.querySelector("button")?.click();
+      return li?.textContent ?? "";
+    },
+    { list: ID.menu_container_ul, key },
+  );
+  await qb(page, "settle", true);
+  return text;
+}
+
+interface Return {
+  readonly ms: number;
+  /** The longest animation frame over 50 ms the browser reported during it; 0 for none. */
+  readonly longest: number;
+}
+
+/** The back key from the opened result's page to the results, timed to its frame. */
+async function timedBack(page: Page): Promise<Return> {
+  await qb(page, "longFramesStart");
+  await arm(page, null, "", "Escape");
+  const ms = await timedKey(page, "Escape");
+  await qb(page, "settle", true);
+  await qb(page, "frame");
+  const frames = await qb(page, "longFramesStop");
+  return { ms, longest: Math.max(0, ...frames.map((f) => f.duration)) };
+}
+
+export interface ReturnFigures {
+  readonly results: number;
+  /** How many results were drawn before the deep one was opened. */
+  readonly drawn: number;
+  readonly deep: Return[];
+  readonly shallow: Return[];
+}
+
+interface ResultTab {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The opened result's text, to open it again after each return. */
+  readonly key: string;
+  readonly results: number;
+  readonly drawn: number;
+}
+
+/**
+ * A tab on the page of one of `query`'s results: the last, after scrolling to the end of the
+ * results (deep), or one in the middle of the first batch.
+ */
+async function resultTab(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  query: string,
+  deep: boolean,
+): Promise<ResultTab> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await openPage(context, url, throttle);
+    await waitReady(page, true).catch(() => waitReady(page));
+    await qb(page, "click", "#home_open_book");
+    await qb(page, "settle", true);
+    await page.fill(FIELD, query);
+    await page.press(FIELD, "Enter");
+    const results = countShown((await drawnEntries(page)).status);
+    const drawn = deep ? await scrollToLastResult(page) : BATCH;
+    const middle = deep
+      ? ""
+      : await page.$eval(
+          `#${ID.menu_container_ul} li:nth-child(${BATCH / 2})`,
+          (li) => li.textContent ?? "",
+        );
+    const key = await openResult(page, middle);
+    return { page, context, key, results, drawn };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Back from a result to the results, in two tabs in turn: one scrolled to the end of `query`'s
+ * results before opening the last, one that opened a result of the first batch (the floor: what
+ * coming back costs when only the first batch was ever drawn).
+ */
+export async function measureReturn(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  query: string,
+  reps: number,
+): Promise<ReturnFigures> {
+  const deep = await resultTab(browser, url, throttle, query, true);
+  try {
+    const shallow = await resultTab(browser, url, throttle, query, false);
+    try {
+      const figures: ReturnFigures = {
+        results: deep.results,
+        drawn: deep.drawn,
+        deep: [],
+        shallow: [],
+      };
+      for (let r = 0; r < reps + WARMUP; r++) {
+        for (const tab of r % 2 === 0 ? [deep, shallow] : [shallow, deep]) {
+          const back = await timedBack(tab.page);
+          if (r >= WARMUP) (tab === deep ? figures.deep : figures.shallow).push(back);
+          await openResult(tab.page, tab.key);
+        }
+      }
+      return figures;
+    } finally {
+      await shallow.context.close();
+    }
+  } finally {
+    await deep.context.close();
+  }
+}
+
+/** The row of coming back to many results, at one slowdown, on the shipped book. */
+async function returnRow(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  reps: number,
+): Promise<Row> {
+  const f = await measureReturn(browser, url, throttle, MANY, reps);
+  const floor = median(f.shallow.map((b) => b.ms));
+  // The browser reports only frames over 50 ms.
+  const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : "< 50 ms");
+  const longest = f.deep.map((b) => b.longest);
+  return {
+    figure: `search, back to «${MANY}»'s ${f.results} results scrolled to the end (${f.drawn} drawn): Escape → frame`,
+    unit: "ms",
+    samples: f.deep.map((b) => b.ms),
+    floor,
+    floorLabel: `${floor.toFixed(1)} ms (back to a result of the first batch)`,
+    goal: withinFrame,
+    note: `longest task (long animation frame) ${task(median(longest))}, p90 ${task(p90(longest))}; back to the first batch: ${task(median(f.shallow.map((b) => b.longest)))}`,
+  };
 }
 
 const br = (text: string) =>
@@ -219,12 +402,6 @@ export function buildTimeFoldBytes(book: BookFile): { text: number; map: number 
     map: br(JSON.stringify(skipped)),
   };
 }
-
-const FRAME = 16.7;
-const withinFrame = {
-  text: `≤ floor + ${FRAME} ms`,
-  met: (value: number, ratio: number) => value - value / ratio <= FRAME,
-};
 
 /**
  * The search rows of one CPU mode: the shipped book's short and long query against their
@@ -259,6 +436,7 @@ export async function searchRows(
       });
     }
   }
+  rows.push(await returnRow(browser, first.url, throttle, reps));
   rows.push({
     figure: "search: folding the book (the field's first focus)",
     unit: "ms",

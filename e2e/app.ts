@@ -3,6 +3,9 @@ import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { screenPixels as pixelsOf } from "../scripts/screen-pixels.mjs";
+
+export { pngPixels } from "../scripts/screen-pixels.mjs";
+
 import { type ElementId, ID } from "../src/shell/ids.ts";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 

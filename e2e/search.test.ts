@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { MATCH_HIGHLIGHT } from "../src/reader/highlight.ts";
-import { BATCH, DEBOUNCE_MS, TEXTS } from "../src/search/view.ts";
+import { TEXTS } from "../src/search/texts.ts";
+import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   isShown,
@@ -221,6 +222,32 @@ describe("finding what the reader types", () => {
     for (const m of shown.matches) expect(referenceFold(m)).toBe(referenceFold(written));
   });
 
+  test("a pasted query carrying invisible characters finds the word, and the highlight covers its letters", async ({
+    app,
+    newContext,
+  }) => {
+    const word = "الكتاب";
+    const expected = referenceMatches(word);
+    expect(expected.length).toBeGreaterThan(0);
+    // As copied from a web page or a chat: direction marks, an embedding and a joiner.
+    const pasted = `\u200f\u202bال\u200dكت\u00adاب\u202c\u200e`;
+    const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+    const page = await app({ clock: true, context });
+    await openContents(page);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await page.focus(FIELD);
+    await page.keyboard.press("ControlOrMeta+V");
+    expect(await page.inputValue(FIELD)).toBe(pasted);
+    await page.press(FIELD, "Enter");
+    const shown = await shownResults(page);
+    expect(shown.count).toBe(TEXTS.count(expected.length));
+    expect(shown.pages).toEqual(expected.slice(0, BATCH));
+    for (const m of shown.matches) expect(referenceFold(m)).toBe(word);
+    await page.locator(RESULT).first().click();
+    await loaderDone(page);
+    expect((await highlighted(page)).texts).toEqual([shown.matches[0]]);
+  });
+
   test("results follow the typing after a pause; a short or empty query shows the contents", async ({
     app,
   }) => {
@@ -234,7 +261,7 @@ describe("finding what the reader types", () => {
     expect((await shownResults(page)).pages).toEqual(referenceMatches(plainWord));
     await page.fill(FIELD, plainWord.slice(0, 1));
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
-    expect((await shownResults(page)).count).toBeNull();
+    expect((await shownResults(page)).count).toBe(TEXTS.tooShort);
     await page.fill(FIELD, plainWord.slice(0, 2));
     await page.clock.runFor(DEBOUNCE_MS + 1);
     expect((await shownResults(page)).pages).toEqual(
@@ -243,6 +270,71 @@ describe("finding what the reader types", () => {
     await page.fill(FIELD, "");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
   });
+
+  test("a one-letter query says under the field what it needs, as a status read out like the count", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openContents(page);
+    const status = page.locator(COUNT);
+    const under = () =>
+      page.evaluate(
+        ({ field, count }) =>
+          (document.querySelector(count)?.getBoundingClientRect().top ?? 0) >=
+          (document.querySelector(field)?.getBoundingClientRect().bottom ?? 1),
+        { field: FIELD, count: COUNT },
+      );
+    // One letter, typed or with its mark, or one letter and spaces: at once, no pause.
+    for (const query of [
+      plainWord.slice(0, 1),
+      withMarks(plainWord.slice(0, 1)),
+      ` ${plainWord.slice(0, 1)}  `,
+    ]) {
+      await page.fill(FIELD, query);
+      expect(await shownResults(page)).toEqual({ count: TEXTS.tooShort, pages: [], matches: [] });
+      expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+      expect(await status.ariaSnapshot()).toBe(`- status: ${TEXTS.tooShort}`);
+      expect(await under()).toBe(true);
+    }
+    await screenshot(page, "search-too-short");
+    // A second letter: the note goes at once, the results follow the pause, read out the same way.
+    await page.fill(FIELD, plainWord.slice(0, 2));
+    expect((await shownResults(page)).count).toBeNull();
+    await page.clock.runFor(DEBOUNCE_MS + 1);
+    const count = TEXTS.count(referenceMatches(plainWord.slice(0, 2)).length);
+    expect((await shownResults(page)).count).toBe(count);
+    expect(await status.ariaSnapshot()).toBe(`- status: ${count}`);
+    // Back to one letter, then nothing: the note, then no note at all.
+    await page.fill(FIELD, plainWord.slice(0, 1));
+    expect((await shownResults(page)).count).toBe(TEXTS.tooShort);
+    expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+    await page.fill(FIELD, "");
+    expect((await shownResults(page)).count).toBeNull();
+    expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+  });
+
+  // A word of the book for each of Arabic's plural categories, and the count it must show.
+  const categories: [string, (n: number) => boolean, (n: number) => string][] = [
+    ["zero", (n) => n === 0, () => "لا توجد نتائج"],
+    ["one", (n) => n === 1, () => "نتيجة واحدة"],
+    ["two", (n) => n === 2, () => "نتيجتان"],
+    ["few", (n) => n % 100 >= 3 && n % 100 <= 10, (n) => `${n} نتائج`],
+    ["many", (n) => n % 100 >= 11, (n) => `${n} نتيجة`],
+    ["other", (n) => n >= 100 && n % 100 <= 2, (n) => `${n} نتيجة`],
+  ];
+  test.for(categories)(
+    "the count agrees with its number: the %s category",
+    async ([, inCategory, text], { app }) => {
+      const query = inCategory(0)
+        ? "ظظظ"
+        : pick("word for the category", (w) => inCategory(referenceMatches(w).length));
+      const n = referenceMatches(query).length;
+      const page = await app({ clock: true });
+      await openContents(page);
+      await search(page, query);
+      expect((await shownResults(page)).count).toBe(text(n));
+    },
+  );
 
   test("every match is a result, in reading order, more drawn as the list scrolls", async ({
     app,
@@ -287,7 +379,7 @@ describe("finding what the reader types", () => {
     await search(page, query);
     const shown = await shownResults(page);
     expect(shown.pages).toEqual(expected.slice(0, BATCH));
-    expect(shown.count).toBe(expected.length > 0 ? TEXTS.count(expected.length) : TEXTS.none);
+    expect(shown.count).toBe(TEXTS.count(expected.length));
     for (const m of shown.matches) expect(m).toBe(query);
     // Nothing the reader typed became an element.
     expect(
@@ -307,6 +399,39 @@ describe("finding what the reader types", () => {
     expect(await listEntries(page)).toEqual([]);
   });
 });
+
+/** Each drawn result as one string (page, text, the match in brackets), with where it stands. */
+function drawnResults(page: Page) {
+  return page.evaluate(
+    (result) =>
+      [...document.querySelectorAll(result)].map((e) => {
+        const text = e.querySelector(".result_text");
+        const parts = [...(text?.childNodes ?? [])].map((n) =>
+          n.nodeName === "MARK" ? `[${n.textContent}]` : n.textContent,
+        );
+        const box = e.getBoundingClientRect();
+        return {
+          key: `${e.querySelector(".result_page")?.textContent} ${parts.join("")}`,
+          top: box.top,
+          bottom: box.bottom,
+        };
+      }),
+    RESULT,
+  );
+}
+
+/** Scrolls to the list's end, or its start, until `more` results are drawn than `than`. */
+async function scrollForMore(page: Page, to: "end" | "start", than: number): Promise<void> {
+  await page.evaluate(
+    (end) => window.scrollTo(0, end ? document.documentElement.scrollHeight : 0),
+    to === "end",
+  );
+  await page.waitForFunction(
+    ({ selector, n }) => document.querySelectorAll(selector).length > n,
+    { selector: RESULT, n: than },
+    { polling: 20 },
+  );
+}
 
 describe("a result", () => {
   // A word deep in the longest page, so that there is room to scroll it a third of the way down.
@@ -405,6 +530,69 @@ describe("a result", () => {
     // The contents drawn on the way back stood aside, and come back with an empty field.
     await page.press(FIELD, "Escape");
     expect(await listEntries(page)).toEqual([CHAPTER_TITLE]);
+  });
+
+  test("back from a result deep in thousands draws one batch: the result in view, the list going on both ways", async ({
+    app,
+  }) => {
+    const query = "ال";
+    const expected = referenceMatches(query);
+    const deep = 20 * BATCH;
+    expect(expected.length).toBeGreaterThan(deep + BATCH);
+    const page = await app({ clock: true });
+    await openContents(page);
+    await search(page, query);
+    for (let drawn = BATCH; drawn < deep; drawn += BATCH) await scrollForMore(page, "end", drawn);
+    const all = (await drawnResults(page)).map((r) => r.key);
+    // Far down, with results drawn both before it and after it.
+    const index = all.length - 2 * BATCH + 3;
+    const key = all[index];
+    await page.locator(`${RESULT} >> nth=${index}`).click();
+    await loaderDone(page);
+    expect(await visibleScreens(page)).toEqual(["content"]);
+    await pressBack(page);
+    await loaderDone(page);
+    expect(await visibleScreens(page)).toEqual(["menu"]);
+    expect((await shownResults(page)).count).toBe(TEXTS.count(expected.length));
+
+    // The work on return: one batch, not every result drawn before, and the opened one in view.
+    const back = await drawnResults(page);
+    expect(back.length).toBeLessThanOrEqual(BATCH);
+    const first = all.indexOf(back[0]?.key ?? "");
+    expect(first).toBeGreaterThan(0);
+    expect(back.map((r) => r.key)).toEqual(all.slice(first, first + back.length));
+    const opened = back.find((r) => r.key === key);
+    expect(opened).toBeDefined();
+    expect(opened?.top).toBeGreaterThanOrEqual(0);
+    expect(opened?.bottom).toBeLessThanOrEqual(PHONE.viewport.height);
+    await screenshot(page, "search-back-deep");
+
+    // Scrolling on draws the results after it, in order, as far as they go.
+    await scrollForMore(page, "end", back.length);
+    const later = (await drawnResults(page)).map((r) => r.key);
+    expect(later.length).toBeGreaterThan(back.length);
+    expect(later.slice(0, back.length)).toEqual(back.map((r) => r.key));
+    expect(later).toEqual(all.slice(first, first + later.length));
+    expect((await shownResults(page)).pages).toEqual(expected.slice(first, first + later.length));
+
+    // Scrolling up draws the ones before it, without moving what stands on the screen.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const top = (await drawnResults(page))[0];
+    await page.waitForFunction(
+      ({ selector, n }) => document.querySelectorAll(selector).length > n,
+      { selector: RESULT, n: later.length },
+      { polling: 20 },
+    );
+    const grown = await drawnResults(page);
+    const kept = grown.find((r) => r.key === top?.key);
+    expect(kept?.top).toBeCloseTo(top?.top ?? Number.NaN, 0);
+    for (let n = grown.length; (await drawnResults(page))[0]?.key !== all[0]; ) {
+      await scrollForMore(page, "start", n);
+      n = (await drawnResults(page)).length;
+    }
+    const whole = (await drawnResults(page)).map((r) => r.key);
+    expect(whole).toEqual(all.slice(0, whole.length));
+    expect((await shownResults(page)).pages).toEqual(expected.slice(0, whole.length));
   });
 
   test("the shared text is the page unchanged", async ({ app, newContext }) => {

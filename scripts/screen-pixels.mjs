@@ -20,10 +20,14 @@ async function decodeInPage(b64) {
   return { rgba: btoa(raw), width, height };
 }
 
-/** Takes a screenshot of `page` with playwright's `options` and answers its pixels. */
-export async function screenPixels(page, options) {
-  const png = await page.screenshot(options);
+/** The pixels of a PNG, decoded by `page`. */
+export async function pngPixels(page, png) {
   const decoded = await page.evaluate(decodeInPage, png.toString("base64"));
   const data = new Uint8Array(Buffer.from(decoded.rgba, "base64"));
   return { data, width: decoded.width, height: decoded.height };
+}
+
+/** Takes a screenshot of `page` with playwright's `options` and answers its pixels. */
+export async function screenPixels(page, options) {
+  return pngPixels(page, await page.screenshot(options));
 }

@@ -1,7 +1,6 @@
 /** The composition root: the platform, then each subsystem, then the journey that joins them. */
-import { createApp } from "./app.ts";
+import { carryOverEveryMark, createApp } from "./app.ts";
 import { book } from "./book/index.ts";
-import { carryOverMarks } from "./marks/carry-over.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME, everyMarkIn, SCHEMA } from "./marks/repository.ts";
@@ -53,7 +52,7 @@ let pagePassages: PagePassages | undefined;
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
-  storage: { name: DATABASE_NAME, transfer: carryOverMarks, schema: TABLES },
+  storage: { name: DATABASE_NAME, transfer: carryOverEveryMark, schema: TABLES },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   copiedNote: byId(ID.share_copied),

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, test } from "vitest";
+import { INVISIBLES } from "../../test/invisibles.ts";
 import { BookError, checkBook, checkLinks } from "./check.ts";
 import { book } from "./index.ts";
 import { buildBook } from "./model.ts";
@@ -183,6 +184,15 @@ describe("a broken book file is refused with the page and the rule", () => {
         `page cp0: title contains a direction override, embedding or isolate \\(U\\+${char.charCodeAt(0).toString(16).toUpperCase()}\\)`,
       ),
     ]),
+    ...INVISIBLES.filter(([, char]) => !/[\u202A-\u202E\u2066-\u2069]/u.test(char)).map(
+      ([name, char]): [string, (b: Fixture) => void, RegExp] => [
+        `${name} in a word of the content`,
+        (b) => (b.pages[1] = page("cp1", `في الك${char}تاب`)),
+        new RegExp(
+          `page cp1: content contains an invisible format character \\(U\\+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}\\)`,
+        ),
+      ],
+    ),
     [
       "a chapter naming no page",
       (b) => (b.chapters[0] = { id: "ccp0", title: "ع", chap: "cp9" }),
@@ -225,8 +235,7 @@ describe("a broken book file is refused with the page and the rule", () => {
     ["an ampersand", "هذا & ذاك و &"],
     ["a tab", "نص\tنص"],
     ["a character beyond the first plane", "كتاب 📖 مفتوح"],
-    ["the direction marks", "نص\u200F نص\u200E نص\u061C"],
-    ["joiners", "لا\u200Cلا\u200D"],
+    ["the signs drawn over the digits after them", "آية \u06DD١٢ ورقم \u0600٣"],
     ["a run of 5000 letters without a break", "ب".repeat(5000)],
   ])("passes %s", (_, text) => {
     const book = good();

@@ -1,3 +1,4 @@
+import { findInvisible } from "./invisible.ts";
 import { type Book, type BookData, buildBook } from "./model.ts";
 
 /** Thrown when the book file breaks one of the rules; the message lists every broken rule. */
@@ -21,13 +22,17 @@ const CONTROL = /(?!\t)\p{Cc}/u;
 // Half of a surrogate pair without the other half is no character at all.
 const LONE_SURROGATE = /\p{Cs}/u;
 // Overrides, embeddings and isolates reorder the text around them and can leave the rest of the
-// page in the wrong direction; the plain marks (U+200E, U+200F, U+061C) are welcome.
+// page in the wrong direction.
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** A code point as U+XXXX. */
+function unicodeName(code: number): string {
+  return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+}
 
 /** U+XXXX of the first character of `text` that `pattern` finds. */
 function codePointOf(text: string, pattern: RegExp): string {
-  const found = pattern.exec(text)?.[0] ?? "";
-  return `U+${(found.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+  return unicodeName(pattern.exec(text)?.[0]?.codePointAt(0) ?? 0);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,6 +49,12 @@ function textProblem(what: string, value: unknown): string | undefined {
   if (LONE_SURROGATE.test(value)) return `${what} contains half of a surrogate pair`;
   if (BIDI_CONTROL.test(value)) {
     return `${what} contains a direction override, embedding or isolate (${codePointOf(value, BIDI_CONTROL)})`;
+  }
+  // The other format characters show nothing, and a word holding one is not the word a reader
+  // searches for.
+  const invisible = findInvisible(value);
+  if (invisible >= 0) {
+    return `${what} contains an invisible format character (${unicodeName(value.codePointAt(invisible) ?? 0)})`;
   }
   return undefined;
 }

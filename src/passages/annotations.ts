@@ -113,7 +113,11 @@ function selectors(
   return [quote, { type: "TextPositionSelector", start: points(start), end: points(end) }];
 }
 
-function passageAnnotation(p: Passage, { book, address }: ExportContext): JsonObject {
+function passageAnnotation(
+  p: Passage,
+  { book }: ExportContext,
+  iri: (page: string) => string,
+): JsonObject {
   const content = book.getPage(p.page)?.content;
   const annotation: JsonObject = {
     id: passageIri(p.id),
@@ -127,7 +131,7 @@ function passageAnnotation(p: Passage, { book, address }: ExportContext): JsonOb
     },
     target: {
       type: "SpecificResource",
-      source: pageIri(address, p.page),
+      source: iri(p.page),
       styleClass: p.colour,
       selector: selectors(content, p.exact, p.prefix, p.suffix, p.start, p.end),
     },
@@ -214,7 +218,17 @@ export function annotationCollection(marks: AllMarks, ctx: ExportContext): JsonO
       ),
     );
   }
-  for (const passage of marks.passages) items.push(passageAnnotation(passage, ctx));
+  // Each page's IRI made once: a thousand passages fall on a few dozen pages.
+  const iris = new Map<string, string>();
+  const iri = (page: string) => {
+    let made = iris.get(page);
+    if (made === undefined) {
+      made = pageIri(address, page);
+      iris.set(page, made);
+    }
+    return made;
+  };
+  for (const passage of marks.passages) items.push(passageAnnotation(passage, ctx, iri));
   const pageId = passageIri(ctx.newId());
   return {
     "@context": ANNOTATION_CONTEXT,
@@ -257,6 +271,6 @@ export async function exportMarks(
   return {
     name: exportFileName(ctx.book.title, ctx.now),
     type: EXPORT_TYPE,
-    text: JSON.stringify(annotationCollection(all, ctx), null, 1),
+    text: JSON.stringify(annotationCollection(all, ctx)),
   };
 }

@@ -5,9 +5,21 @@
  */
 const ASTRAL = /[\ud800-\udbff][\udc00-\udfff]/;
 
+/** Whether each text seen has such a character: a book's pages are asked again and again. */
+const astral = new Map<string, boolean>();
+function hasAstral(text: string): boolean {
+  let found = astral.get(text);
+  if (found === undefined) {
+    found = ASTRAL.test(text);
+    // Pages, not every string that passes: a few hundred entries at most.
+    if (text.length > 64 && astral.size < 1024) astral.set(text, found);
+  }
+  return found;
+}
+
 /** The number of code points in the first `units` code units of `text`. */
 export function toCodePoints(text: string, units: number): number {
-  if (!ASTRAL.test(text)) return units;
+  if (!hasAstral(text)) return units;
   let points = 0;
   for (let at = 0; at < units && at < text.length; at++) {
     const code = text.charCodeAt(at);
@@ -19,7 +31,7 @@ export function toCodePoints(text: string, units: number): number {
 
 /** The code-unit offset of code point `points` in `text`; undefined past its end. */
 export function toCodeUnits(text: string, points: number): number | undefined {
-  if (!ASTRAL.test(text)) return points <= text.length ? points : undefined;
+  if (!hasAstral(text)) return points <= text.length ? points : undefined;
   let at = 0;
   for (let n = 0; n < points; n++) {
     if (at >= text.length) return undefined;

@@ -18,6 +18,17 @@ export function withFragment(address: string, fragment: string): string {
 
 export const pageIri = (address: string, page: string) => withFragment(address, page);
 
+const bases = new Map<string, string>();
+/** The address without a fragment, as a URL writes it. */
+function baseOf(address: string): string {
+  let base = bases.get(address);
+  if (base === undefined) {
+    base = withFragment(address, "");
+    bases.set(address, base);
+  }
+  return base;
+}
+
 /** The page an IRI names under `address`, or undefined for any other IRI. */
 export function pageOfIri(address: string, iri: string): string | undefined {
   let url: URL;
@@ -28,7 +39,7 @@ export function pageOfIri(address: string, iri: string): string | undefined {
   }
   const page = url.hash.slice(1);
   url.hash = "";
-  return url.href === withFragment(address, "") && PAGE_ID.test(page) ? page : undefined;
+  return url.href === baseOf(address) && PAGE_ID.test(page) ? page : undefined;
 }
 
 export const passageIri = (id: string) => `urn:uuid:${id}`;

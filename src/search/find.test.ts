@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { INVISIBLES } from "../../test/invisibles.ts";
 import { createSearch, type SearchPage } from "./find.ts";
 import { ELLIPSIS, snippet } from "./snippet.ts";
 
@@ -58,6 +59,26 @@ describe("find", () => {
   ])("%s", (_, query, expected) => {
     expect(all(query)).toEqual(expected);
   });
+
+  test.each(INVISIBLES)(
+    "%s, pasted into the query or written in the book, is no obstacle",
+    (_, c) => {
+      const pages = [
+        { id: "cp0", content: "قرأ الكتاب ثم نام" },
+        { id: "cp1", content: `قرأ ${c}ال${c}كتاب${c} ثم نام` },
+      ];
+      // The plain word finds both; the match is the word's letters, the marks inside kept.
+      expect(all("الكتاب", pages)).toEqual([
+        ["cp0", "الكتاب"],
+        ["cp1", `ال${c}كتاب`],
+      ]);
+      expect(all(`${c}الك${c}تاب${c}`, pages)).toEqual(all("الكتاب", pages));
+      expect(all(`قرأ${c} ${c}الكتاب`, pages)).toEqual([
+        ["cp0", "قرأ الكتاب"],
+        ["cp1", `قرأ ${c}ال${c}كتاب`],
+      ]);
+    },
+  );
 
   test("matches come in reading order, page by page and within a page, without overlap", () => {
     const pages = [

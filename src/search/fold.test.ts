@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { INVISIBLES } from "../../test/invisibles.ts";
 import { fold, foldQuery, originalRange } from "./fold.ts";
 
 describe("fold", () => {
@@ -64,6 +65,44 @@ describe("fold", () => {
   });
 });
 
+describe("format characters that draw nothing", () => {
+  test.each(INVISIBLES)("%s goes, inside a word, around it and between spaces", (_, c) => {
+    expect(fold(`${c}ال${c}كتاب${c}`).text).toBe("الكتاب");
+    expect(fold(`قال ${c} أبي`).text).toBe("قال ابي");
+    expect(foldQuery(`${c}${c}`)).toBe("");
+  });
+
+  test.each(INVISIBLES)("%s leaves every other character's origin true", (_, c) => {
+    const source = `ب${c}تَ${c}`;
+    const f = fold(source);
+    expect(f.text).toBe("بت");
+    expect([...f.origin]).toEqual([0, 1 + c.length]);
+  });
+
+  test("exactly the format characters go; the signs drawn over the digits that follow stay", () => {
+    const signs = new Set([
+      0x600, 0x601, 0x602, 0x603, 0x604, 0x605, 0x6dd, 0x70f, 0x890, 0x891, 0x8e2, 0x110bd, 0x110cd,
+    ]);
+    const format = /\p{Cf}/u;
+    let gone = 0;
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const c = String.fromCodePoint(code);
+      if (!format.test(c)) continue;
+      gone++;
+      expect(fold(`ب${c}ت`).text, `U+${code.toString(16)}`).toBe(signs.has(code) ? `ب${c}ت` : "بت");
+      // The neighbours that are no format characters stay.
+      for (const near of [code - 1, code + 1]) {
+        const n = String.fromCodePoint(near);
+        if (format.test(n) || /\s/u.test(n) || (near >= 0xd800 && near <= 0xdfff)) continue;
+        expect(fold(`ب${n}ت`).text, `U+${near.toString(16)}`).toBe(`ب${n}ت`);
+      }
+    }
+    // The engine knows the characters: some 170 of them in current Unicode.
+    expect(gone).toBeGreaterThan(150);
+  });
+});
+
 describe("originalRange", () => {
   // The original characters a folded query's first match stands for.
   test.each([
@@ -81,6 +120,9 @@ describe("originalRange", () => {
     ["a match at the very start", "أَبِي", "اب", "أَبِ"],
     ["a match at the very end, marks included", "جاء غدًا", "غدا", "غدًا"],
     ["Eastern digits", "ص ١٢٣ من", "123", "١٢٣"],
+    ["a joiner inside is kept", "في الك\u200dتاب", "الكتاب", "الك\u200dتاب"],
+    ["marks around a word are left out", "في \u200fالكتاب\u200e هنا", "الكتاب", "الكتاب"],
+    ["an isolate after the last letter is left out", "\u2067الكتاب\u2069", "الكتاب", "الكتاب"],
   ])("%s", (_, source, query, original) => {
     const f = fold(source);
     const at = f.text.indexOf(foldQuery(query));

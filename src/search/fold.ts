@@ -1,7 +1,10 @@
+import { findInvisible } from "../book/invisible.ts";
+
 /**
- * Folding Arabic text the way readers type it: the short vowels and other marks and the tatweel
- * go, the hamza carriers and the final forms fold to their plain letters, runs of white space
- * become one space, and Eastern digits become the Western digits the book is written with.
+ * Folding Arabic text the way readers type it: the short vowels and other marks, the tatweel
+ * and the format characters that draw nothing go, the hamza carriers and the final forms fold
+ * to their plain letters, runs of white space become one space, and Eastern digits become the
+ * Western digits the book is written with.
  * The folded text keeps, for each of its characters, where that character stands in the
  * original, so that a match found in the folded text maps back to the original characters.
  */
@@ -38,8 +41,7 @@ function isSpace(code: number): boolean {
     code === 0x2029 ||
     code === 0x202f ||
     code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
+    code === 0x3000
   );
 }
 
@@ -78,8 +80,16 @@ export function fold(source: string): Folded {
   // True after an emitted space, until the next kept character: a run gives one space, and
   // marks or tatweel between two spaces do not split the run.
   let inSpace = false;
+  let invisible = findInvisible(source);
   for (let i = 0; i < length; i++) {
     const code = source.charCodeAt(i);
+    if (i === invisible) {
+      // Like a mark, it neither ends a run of spaces nor stands in the folded text; one
+      // beyond the first plane is a surrogate pair.
+      if (code >= 0xd800 && code <= 0xdbff) i++;
+      invisible = findInvisible(source, i + 1);
+      continue;
+    }
     if (isSpace(code)) {
       if (inSpace) continue;
       inSpace = true;

@@ -3,19 +3,14 @@ import { ID } from "../shell/ids.ts";
 import type { BookSearch, Match, Results, SearchPage } from "./find.ts";
 import { foldQuery } from "./fold.ts";
 import { snippet } from "./snippet.ts";
+import { TEXTS } from "./texts.ts";
 
 /** Fewer folded characters than this show the contents, not results. */
 export const MIN_QUERY = 2;
 /** How long typing must pause before the results follow it. */
 export const DEBOUNCE_MS = 200;
-/** Results drawn at a time; more follow as the list scrolls towards its end. */
+/** Results drawn at a time; more follow as the list scrolls towards either end of them. */
 export const BATCH = 50;
-
-export const TEXTS = {
-  count: (n: number) => `${n} نتيجة`,
-  none: "لا توجد نتائج",
-  page: (n: number) => `صفحة ${n}`,
-} as const;
 
 export interface SearchViewDeps {
   readonly doc: Document;
@@ -54,7 +49,9 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
   /** The contents entries while results stand in their place. */
   let contents: DocumentFragment | undefined;
   let results: Results | undefined;
-  let drawn = 0;
+  /** The drawn results are [first, end): a window that grows as the list scrolls either way. */
+  let first = 0;
+  let end = 0;
   /** The result last opened, brought into view when the list is drawn again. */
   let opened = -1;
   let typed = 0;
@@ -89,36 +86,71 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     return li;
   };
 
-  const drawUpTo = (total: number) => {
-    if (!results) return;
-    const upTo = Math.min(total, results.count);
+  const entries = (from: number, to: number): DocumentFragment => {
     const fragment = doc.createDocumentFragment();
-    for (let i = drawn; i < upTo; i++) fragment.append(entry(i));
-    list.append(fragment);
-    drawn = upTo;
-    observer?.disconnect();
-    // The last entry coming near the screen's bottom draws the next batch.
-    const last = list.lastElementChild;
-    if (drawn < results.count && last && typeof IntersectionObserver === "function") {
-      observer = new IntersectionObserver(
-        (seen) => {
-          if (seen.some((e) => e.isIntersecting)) drawUpTo(drawn + BATCH);
-        },
-        { rootMargin: "0px 0px 800px 0px" },
-      );
-      observer.observe(last);
-    }
+    for (let i = from; i < to; i++) fragment.append(entry(i));
+    return fragment;
   };
 
-  const showResults = (found: Results, upTo = BATCH) => {
+  const drawAfter = () => {
+    if (!results) return;
+    const to = Math.min(end + BATCH, results.count);
+    list.append(entries(end, to));
+    end = to;
+  };
+
+  const drawBefore = () => {
+    const from = Math.max(0, first - BATCH);
+    const anchor = list.firstElementChild;
+    const was = anchor?.getBoundingClientRect().top ?? 0;
+    list.prepend(entries(from, first));
+    first = from;
+    // What stood on the screen stays where it was. The browser's own scroll anchoring may have
+    // done this already, in which case the difference is nothing.
+    const moved = (anchor?.getBoundingClientRect().top ?? 0) - was;
+    if (moved !== 0) doc.defaultView?.scrollBy(0, moved);
+  };
+
+  // An end entry of the window coming near the screen draws the next batch on that side.
+  const watch = () => {
+    observer?.disconnect();
+    if (!results || typeof IntersectionObserver !== "function") return;
+    const before = first > 0 ? list.firstElementChild : null;
+    const after = end < results.count ? list.lastElementChild : null;
+    if (!before && !after) return;
+    observer = new IntersectionObserver(
+      (seen) => {
+        const near = (el: Element | null) =>
+          el !== null && seen.some((e) => e.target === el && e.isIntersecting);
+        const later = near(after);
+        const earlier = near(before);
+        if (later) drawAfter();
+        if (earlier) drawBefore();
+        if (later || earlier) watch();
+      },
+      { rootMargin: "800px 0px 800px 0px" },
+    );
+    if (before) observer.observe(before);
+    if (after) observer.observe(after);
+  };
+
+  /**
+   * Shows `found` as one batch of results: the first ones, or those around result `around`.
+   * Only that batch is drawn, however many were drawn before, so that coming back to the list
+   * costs what its first showing did.
+   */
+  const showResults = (found: Results, around = -1) => {
     if (!contents) {
       contents = doc.createDocumentFragment();
       contents.append(...list.childNodes);
     } else list.textContent = "";
+    if (found !== results) opened = -1;
     results = found;
-    drawn = 0;
-    setStatus(found.count > 0 ? TEXTS.count(found.count) : TEXTS.none);
-    drawUpTo(upTo);
+    first = around < 0 ? 0 : Math.max(0, Math.min(around - BATCH / 2, found.count - BATCH));
+    end = first;
+    setStatus(TEXTS.count(found.count));
+    drawAfter();
+    watch();
   };
 
   const showContents = () => {
@@ -137,15 +169,24 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     typed++;
     // Folding the query first: a short one never costs the folding of the book.
     const query = foldQuery(field.value);
-    if (query.length < MIN_QUERY) showContents();
-    else if (query !== results?.query) showResults(search.find(query));
+    if (query.length >= MIN_QUERY) {
+      if (query !== results?.query) showResults(search.find(query));
+      return;
+    }
+    showContents();
+    // Something typed, but not enough to search with: the reader is told what it takes.
+    if (field.value.trim() !== "") setStatus(TEXTS.tooShort);
   };
 
   field.addEventListener("input", () => {
     const turn = ++typed;
-    // Too short a query brings the contents back at once; a longer one waits for a pause.
-    if (field.value.trim().length < MIN_QUERY) run();
-    else timers.after(DEBOUNCE_MS, () => turn === typed && run());
+    // Too short a query brings the contents back at once; a longer one waits for a pause,
+    // during which the note asking for more letters no longer stands.
+    if (foldQuery(field.value).length < MIN_QUERY) run();
+    else {
+      if (status.textContent === TEXTS.tooShort) setStatus("");
+      timers.after(DEBOUNCE_MS, () => turn === typed && run());
+    }
   });
   field.addEventListener("focus", () => search.prepare(), { once: true });
   field.addEventListener("keydown", (event) => {
@@ -176,10 +217,8 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
       const standing = results;
       contents = undefined;
       if (!standing) return;
-      const back = opened;
-      showResults(standing, Math.max(BATCH, drawn, back + 1));
-      opened = back;
-      const at = back >= 0 ? list.children[back] : undefined;
+      showResults(standing, opened);
+      const at = opened >= 0 ? list.children[opened - first] : undefined;
       at?.scrollIntoView({ block: "center", behavior: "instant" });
     },
     onChoose: (handler) => {
