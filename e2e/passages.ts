@@ -138,3 +138,54 @@ export async function waitPainted(
     return true;
   }, full);
 }
+
+/** The open page's paragraph as drawn: still one text node holding the page's text? */
+export function paragraphShape(page: Page) {
+  return page.$eval(TEXT, (p) => ({
+    nodes: p.childNodes.length,
+    text: p.firstChild instanceof Text ? p.firstChild.data : "",
+    elements: p.querySelectorAll("*").length,
+  }));
+}
+
+/** The footer's box and whether it shows. */
+export function footerBox(page: Page) {
+  return page.$eval(`#${ID.content_footer}`, (el) => ({
+    shown: !(el as HTMLElement).hidden,
+    top: el.getBoundingClientRect().top,
+  }));
+}
+
+/** The names of the bar's buttons that show, in order, and which colour is pressed. */
+export function barButtons(page: Page) {
+  return page.$$eval(`${BAR} button`, (buttons) =>
+    buttons
+      .filter((b) => !(b as HTMLElement).hidden && b.getClientRects().length > 0)
+      .map((b) => {
+        const name = b.getAttribute("aria-label") ?? b.textContent ?? "";
+        const pressed = b.getAttribute("aria-pressed");
+        return pressed === null ? name : `${name}:${pressed}`;
+      }),
+  );
+}
+
+/** The note signs over the page text: each one's middle, and what a screen reader hears. */
+export function noteSigns(page: Page) {
+  return page.$$eval(`#${ID.content_notes} button`, (signs) =>
+    signs.map((s) => {
+      const box = s.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        name: s.getAttribute("aria-label") ?? "",
+      };
+    }),
+  );
+}
+
+/** Taps the middle of the characters [start, end) of the page text, as a finger does. */
+export async function tapSpan(page: Page, start: number, end: number): Promise<void> {
+  const box = await spanBox(page, start, end);
+  const line = box.first;
+  await page.touchscreen.tap(line.left + line.width / 2, line.top + line.height / 2);
+}

@@ -22,7 +22,10 @@ export interface PassageBar {
   isShown(): boolean;
   /** Whether `node` is part of the bar. */
   contains(node: Node): boolean;
-  /** The colour a new highlight takes: the first, until the reader chooses another. */
+  /**
+   * The colour a new highlight takes: the first, until the reader chooses another for a
+   * selection, which stays the choice for the next ones.
+   */
   colour(): PassageColour;
   /** Shows `colour` as the one pressed. */
   press(colour: PassageColour): void;
@@ -48,6 +51,7 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   if (!bar || !swatches || !highlight || !remove) throw new Error("the passage bar is incomplete");
   let chosen: PassageColour = DEFAULT_COLOUR;
   let caller: Caller = "mouse";
+  let shownFor: BarFor = "selection";
   let handler: ((choice: BarChoice) => void) | undefined;
 
   const colourButtons = PASSAGE_COLOURS.map((colour) => {
@@ -76,7 +80,8 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     if (!button || !bar.contains(button)) return;
     const colour = PASSAGE_COLOURS.find((c) => c === button.dataset.colour);
     if (colour) {
-      chosen = colour;
+      // A colour chosen for a new highlight is the next one's too; recolouring one is not.
+      if (shownFor === "selection") chosen = colour;
       press(colour);
       handler?.({ act: "colour", colour });
       return;
@@ -94,6 +99,32 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     }
   });
 
+  // The bar stands apart from the page's tab order, which the footer leads: the first Tab
+  // after it shows goes to it, as to a menu just opened.
+  let tabToBar = false;
+  doc.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab" || event.shiftKey || bar.hidden || !tabToBar) return;
+    tabToBar = false;
+    if (bar.contains(doc.activeElement)) return;
+    const first = [...bar.querySelectorAll<HTMLButtonElement>("button")].find((b) => !b.hidden);
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  });
+
+  // A toolbar's arrows move between its buttons, in the order they stand (right to left);
+  // they turn no page meanwhile.
+  bar.addEventListener("keydown", (event) => {
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    const buttons = [...bar.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.hidden);
+    const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const step = event.key === "ArrowLeft" ? 1 : -1;
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  });
+
   const place = (box: Box) => {
     const { width, height } = bar.getBoundingClientRect();
     const at = placeBar(box, { width, height }, room(), caller);
@@ -103,6 +134,8 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   return {
     show: (target, box, by, colour) => {
       caller = by;
+      shownFor = target;
+      if (bar.hidden) tabToBar = true;
       highlight.hidden = target !== "selection";
       remove.hidden = target !== "passage";
       press(colour ?? chosen);
