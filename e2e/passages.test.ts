@@ -38,6 +38,7 @@ import {
   spanBox,
   tapSpan,
   waitPainted,
+  wordsAt,
 } from "./passages.ts";
 
 const DEVICES: [string, Device][] = [
@@ -45,14 +46,6 @@ const DEVICES: [string, Device][] = [
   ["tablet", TABLET],
 ];
 const SCHEMES = ["light", "dark"] as const;
-
-/** A run of whole words of page `id` from about `near`, about `length` characters long. */
-export function wordsAt(id: string, near: number, length: number): [number, number] {
-  const { content } = pageText(id);
-  const start = content.indexOf(" ", near) + 1;
-  const end = content.indexOf(" ", start + length);
-  return [start, end];
-}
 
 const NEW_BAR = [
   "تظليل",

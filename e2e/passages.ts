@@ -1,6 +1,7 @@
 /** The passages as the browser tests drive them: selecting, the bar, what is painted. */
 import type { Page } from "playwright-core";
 import { ID } from "../src/shell/ids.ts";
+import { pageText } from "./book-data.ts";
 
 const TEXT = `#${ID.content_container} p`;
 export const BAR = `#${ID.content_passage_bar}`;
@@ -188,4 +189,12 @@ export async function tapSpan(page: Page, start: number, end: number): Promise<v
   const box = await spanBox(page, start, end);
   const line = box.first;
   await page.touchscreen.tap(line.left + line.width / 2, line.top + line.height / 2);
+}
+
+/** A run of whole words of page `id` from about `near`, about `length` characters long. */
+export function wordsAt(id: string, near: number, length: number): [number, number] {
+  const { content } = pageText(id);
+  const start = content.indexOf(" ", near) + 1;
+  const end = content.indexOf(" ", start + length);
+  return [start, end];
 }
