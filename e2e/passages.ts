@@ -198,3 +198,37 @@ export function wordsAt(id: string, near: number, length: number): [number, numb
   const end = content.indexOf(" ", start + length);
   return [start, end];
 }
+
+/** Highlights [start, end) of the open page by a touch selection and «تظليل», once stored. */
+export async function highlight(page: Page, start: number, end: number): Promise<void> {
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+  await pressOnBar(page, "تظليل");
+  await barShown(page, false);
+  await page.waitForFunction(
+    ([from, to]) =>
+      ["yellow", "green", "blue", "pink"].some((c) =>
+        [...((CSS.highlights.get(`passage-${c}`) as unknown as Set<AbstractRange>) ?? [])].some(
+          (r) => r.startOffset === from && r.endOffset === to,
+        ),
+      ),
+    [start, end] as const,
+  );
+}
+
+/** The entries of the passages' list as shown: page, words, colour, note line, gone. */
+export function listed(page: Page) {
+  return page.$$eval(`#${ID.menu_container_ul} li.passage_entry`, (items) =>
+    items.map((li) => ({
+      page: li.querySelector(".passage_page")?.textContent ?? "",
+      words: li.querySelector(".passage_words")?.textContent ?? "",
+      colour:
+        [...(li.querySelector(".passage_words")?.classList ?? [])].find(
+          (c) => c !== "passage_words",
+        ) ?? "",
+      note: li.querySelector(".passage_note")?.textContent ?? "",
+      gone: li.querySelector(".passage_gone")?.textContent ?? "",
+    })),
+  );
+}

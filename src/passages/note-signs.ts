@@ -16,8 +16,8 @@ export interface NoteSigns {
   onOpen(handler: (id: string) => void): void;
 }
 
-/** How far the sign's middle stands from the passage's last letter, in px, up and outwards. */
-const RISE = 0.35;
+/** Where the sign's middle stands on the passage's last line: a little below the line's top. */
+const DROP = 3;
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -71,7 +71,7 @@ export function createNoteSigns(doc: Document): NoteSigns {
       );
       sign.append(drawSign(doc));
       sign.style.left = `${box.left - origin.left}px`;
-      sign.style.top = `${box.top - origin.top + box.height * (0.5 - RISE)}px`;
+      sign.style.top = `${box.top - origin.top + DROP}px`;
       sign.addEventListener("click", () => open?.(passage.id));
       fragment.append(sign);
     }
