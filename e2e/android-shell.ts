@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
  * `androidBridge.onmessage` as the WebView's message listener does. It behaves as the plugins'
  * Android code does where the app can tell: App keeps `backButton` listeners and, with one,
  * hands the back key to them (else the key does nothing, there being no page history to walk);
- * `exitApp` finishes the activity; Dialog and Share wait for the test to answer; a back key
+ * `exitApp` finishes the activity; Dialog, Share and Filesystem wait for the test to answer; a back key
  * while a dialog or the share sheet is up cancels it, as Android does; and the menu key is the
  * window event that MainActivity raises through `Capacitor.triggerEvent`.
  */
@@ -34,7 +34,7 @@ interface PluginHeader {
   readonly methods: readonly { readonly name: string; readonly rtype?: string }[];
 }
 
-// The headers the shell writes for the three plugins (`rtype` is left out for "none").
+// The headers the shell writes for the plugins (`rtype` is left out for "none").
 const promise = (name: string) => ({ name, rtype: "promise" });
 const HEADERS: readonly PluginHeader[] = [
   {
@@ -51,6 +51,13 @@ const HEADERS: readonly PluginHeader[] = [
     methods: [...["alert", "confirm", "prompt", "removeAllListeners"].map(promise)],
   },
   { name: "Share", methods: [...["canShare", "share", "removeAllListeners"].map(promise)] },
+  {
+    name: "Filesystem",
+    methods: [
+      ...["readFile", "writeFile", "appendFile", "deleteFile", "mkdir", "rmdir", "readdir"],
+      ...["getUri", "stat", "rename", "copy", "checkPermissions", "requestPermissions"],
+    ].map(promise),
+  },
 ];
 
 /** The plugin stubs the shell writes before the headers, one object per plugin. */
