@@ -37,8 +37,8 @@ export const placesIn = (tx: Transaction) => ({
 });
 
 /**
- * What else a place keeps, in its own transaction: the text at it, say, to find it again in a
- * new edition of the book. Its failures never take the place down with them.
+ * What else a place keeps, in the place's own transaction: the text at it, say, to find it
+ * again in a new edition of the book. The two are stored together or not at all.
  */
 export interface PlaceBeside {
   /** After the place is written. */
@@ -58,17 +58,17 @@ export function createPlaces(db: SqlDatabase, beside?: PlaceBeside): Places {
         const places = placesIn(tx);
         const stored = await places.read(name);
         if (!stored || !beside) return stored;
-        const found = await beside.read(tx, name, stored).catch(() => stored);
+        const found = await beside.read(tx, name, stored);
         if (found.id === stored.id && found.offset !== stored.offset) {
           await places.save(name, found);
-          await beside.saved(tx, name, found).catch(() => {});
+          await beside.saved(tx, name, found);
         }
         return found;
       }),
     save: (name, place) =>
       db.transaction(async (tx) => {
         await placesIn(tx).save(name, place);
-        await beside?.saved(tx, name, place).catch(() => {});
+        await beside?.saved(tx, name, place);
       }),
   };
 }
