@@ -33,8 +33,8 @@ declare global {
   }
 }
 
-/** A Web Share API that records what it is handed; `files` says whether it takes files. */
-function webShare(files: boolean) {
+/** A Web Share API that records what it is handed; `takesFiles` says whether it takes files. */
+function webShare() {
   return (takesFiles: boolean) => {
     window.passageShares = [];
     Object.defineProperty(navigator, "canShare", {
@@ -63,7 +63,7 @@ async function open(
   files: boolean,
 ) {
   const page = await app({ clock: true });
-  await page.addInitScript(webShare(files), files);
+  await page.addInitScript(webShare(), files);
   await page.reload();
   await page.clock.runFor(600);
   return page;

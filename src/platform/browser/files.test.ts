@@ -16,7 +16,13 @@ function browserWith(takesFiles: boolean | undefined, share: () => Promise<void>
   const nav = window.navigator as Navigator & Record<string, unknown>;
   Object.defineProperty(nav, "share", {
     configurable: true,
-    value: takesFiles === undefined ? undefined : (data: ShareData) => (shared.push(data), share()),
+    value:
+      takesFiles === undefined
+        ? undefined
+        : (data: ShareData) => {
+            shared.push(data);
+            return share();
+          },
   });
   Object.defineProperty(nav, "canShare", {
     configurable: true,
