@@ -17,6 +17,7 @@ import { firstVisit } from "./first-visit.ts";
 import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { passages } from "./passages.ts";
+import { passagesOnPage } from "./passages-page.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
@@ -33,6 +34,7 @@ const SECTIONS: readonly Section[] = [
   controls,
   search,
   passages,
+  passagesOnPage,
   growth,
   bytes,
   firstVisit,

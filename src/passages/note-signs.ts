@@ -86,9 +86,20 @@ export function createNoteSigns(doc: Document): NoteSigns {
   }
   void doc.fonts?.ready.then(() => place());
 
+  /** The signs drawn stand for these passages, over this paragraph. */
+  let drawnKey = "";
+  const keyOf = (paragraph: Element | null, noted: readonly Noted[]) =>
+    paragraph === drawn.paragraph
+      ? noted.map((p) => `${p.id}:${p.start}:${p.end}:${p.note}`).join("|")
+      : undefined;
+
   return {
     show: (paragraph, noted) => {
+      // The same signs again (a highlight without a note added, say): no layout to read.
+      const key = keyOf(paragraph, noted);
+      if (key !== undefined && key === drawnKey) return;
       drawn = { paragraph, noted };
+      drawnKey = keyOf(paragraph, noted) ?? "";
       place();
     },
     onOpen: (handler) => {

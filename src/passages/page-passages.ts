@@ -135,8 +135,16 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const showSelection = () => {
     if (pointerDown || notes.isOpen() || !deps.reading()) return;
     const span = selectedSpan(deps.paragraph(), win.getSelection());
-    if (span) show({ kind: "selection", span }, caller);
-    else if (target?.kind === "selection") hide();
+    if (!span) {
+      if (target?.kind === "selection") hide();
+      return;
+    }
+    // The same selection, its bar up already (a press on the bar ended): nothing to lay out.
+    const same =
+      target?.kind === "selection" &&
+      target.span.start === span.start &&
+      target.span.end === span.end;
+    if (!same || !bar.isShown()) show({ kind: "selection", span }, caller);
   };
 
   doc.addEventListener("selectionchange", () => {
