@@ -11,7 +11,7 @@ import { measureTap, openPage, openPageAt, phoneContext, qb, step, waitReady } f
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import type { TapResult, WorkerEntry } from "./probe.ts";
-import { median, type Row, withinRatio } from "./report.ts";
+import { median, withinRatio } from "./report.ts";
 import type { Section } from "./section.ts";
 import { type Message, replay } from "./store.ts";
 
@@ -107,7 +107,6 @@ function spanMiddle(page: Page, start: number, end: number) {
   );
 }
 
-const ms = (xs: readonly TapResult[]) => xs.map((t) => t.ms);
 const ratiosOf = (app: readonly number[], floor: readonly number[]) =>
   app.map((v, i) => v / (floor[i] ?? Number.NaN));
 const differences = (app: readonly number[], floor: readonly number[]) =>
