@@ -120,7 +120,7 @@ const screens: [string, Step][] = [
     },
   ],
   [
-    "the passages' list",
+    "the passages list",
     async (page) => {
       await toBar(page);
       await pressOnBar(page, "تظليل");

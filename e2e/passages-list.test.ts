@@ -36,9 +36,16 @@ import {
 const ENTRY = `#${ID.menu_passages}`;
 
 /** From home, by the contents' entry: two taps. */
-async function openList(page: Page): Promise<void> {
+async function openList(page: Page, shot?: string): Promise<void> {
   await tapAndWait(page, `#${ID.home_open_book}`);
   expect(await isShown(page, ID.menu_passages)).toBe(true);
+  if (shot) {
+    await page.waitForFunction(
+      (id) => !document.getElementById(id)?.hidden,
+      ID.menu_passages_count,
+    );
+    await screenshot(page, shot);
+  }
   await tapAndWait(page, ENTRY);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_head);
   await page.waitForFunction(
@@ -88,7 +95,7 @@ describe.each<[string, Device]>([
       await noteOn(page, ...earlier, "أول سطر\nثاني سطر");
       await backHome(page);
 
-      await openList(page);
+      await openList(page, `passages-entry-${device}-${scheme}`);
       expect(await visibleScreens(page)).toEqual([ID.menu]);
       const cut = (text: string) => text.length <= ENTRY_TEXT;
       const entries = await listed(page);
@@ -147,7 +154,7 @@ describe.each<[string, Device]>([
       await pressBack(page);
       await loaderDone(page);
       expect(await isShown(page, ID.menu_passages)).toBe(true);
-      expect(await page.textContent(`#${ID.menu_passages_count}`)).toBe("3");
+      await expect.poll(() => page.textContent(`#${ID.menu_passages_count}`)).toBe("3");
     },
   );
 });
@@ -189,7 +196,7 @@ test("an entry removed goes once stored, and «تراجع» brings it back withi
   expect(await isShown(page, ID.menu_passages_undo)).toBe(false);
   await pressBack(page);
   await loaderDone(page);
-  expect(await page.textContent(`#${ID.menu_passages_count}`)).toBe("1");
+  await expect.poll(() => page.textContent(`#${ID.menu_passages_count}`)).toBe("1");
   // Gone from its page too.
   await tapAndWait(page, `#${ID.menu_container_ul} li`);
   for (let i = 0; i < 3; i++) await tapAndWait(page, `#${ID.content_footer_prev}`);

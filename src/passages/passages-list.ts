@@ -77,13 +77,11 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
 
   /** Reads every passage (finding each again in its page), for the count on the entry. */
   const countAll = () => {
-    let mine = turn;
-    if (shown === "entry") mine = ++turn;
     store
       .listAll((id) => book.getPage(id)?.content)
       .then((all) => {
         count.textContent = String(all.length);
-        if (mine === turn && shown === "entry") entry.hidden = false;
+        count.hidden = false;
       }, deps.readFailed);
   };
 
@@ -186,7 +184,10 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
 
   return {
     showEntry: () => {
+      // Shown at once, where it stays, so that the list under it never jumps; the count
+      // follows the store's answer.
       shown = "entry";
+      entry.hidden = false;
       head.hidden = true;
       undo.withdraw();
       countAll();
