@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
+import { themeBootPlugin } from "./scripts/theme-boot.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     bookPlugin(),
     fontSubsetPlugin(),
+    themeBootPlugin(),
     VitePWA({
       // A new version waits until every window of the app has closed: no reload mid-page.
       registerType: "prompt",

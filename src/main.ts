@@ -25,6 +25,8 @@ import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { createResume } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
+import { createChooser } from "./theme/chooser.ts";
+import { createTheme } from "./theme/theme.ts";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -138,6 +140,13 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
+
+// The reader's colours: applied before the first paint by the page's head; chosen here.
+createChooser({
+  sheet: byId<HTMLDialogElement>(ID.theme_sheet),
+  openers: [byId(ID.content_theme), byId(ID.menu_theme)],
+  theme: createTheme(window),
+});
 
 /** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
 function sessionOrLocal(native: boolean): Storage | undefined {
