@@ -10,6 +10,7 @@ import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
+import { keepAwakeWhileReading } from "./reader/keep-awake.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createPlaceKeeper } from "./reader/place-keeper.ts";
 import { createReader } from "./reader/reader.ts";
@@ -140,6 +141,7 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
+keepAwakeWhileReading({ win: window, page: byId(ID.content), wake: platform.wake });
 
 // The reader's colours: applied before the first paint by the page's head; chosen here.
 createChooser({

@@ -2,6 +2,7 @@ import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
+import { createBrowserWake } from "./browser/wake.ts";
 import { cancelPageDialogs, type MenuTapTarget, pageDialogOpen } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
@@ -71,5 +72,6 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     dialogs,
     share: createBrowserShare(win.navigator, shareSheet),
     timers: createTimers(win),
+    wake: createBrowserWake(win.navigator),
   };
 }
