@@ -29,7 +29,7 @@ export default defineConfig({
       manifest: {
         name: "Quilvane",
         short_name: "Quilvane",
-        description: "في صحبة الكتاب: كتاب واحد يقرأ صفحة صفحة",
+        description: "في صحبة الكتاب: كتاب بالعربية تقرؤه صفحة صفحة",
         lang: "ar",
         dir: "rtl",
         orientation: "portrait",

@@ -627,13 +627,13 @@ describe("the closed state in a browser", () => {
 });
 
 describe("copying in the share sheet", () => {
-  test("says «تم النسخ» for a moment, and a refused copy does not", async ({ app, newContext }) => {
+  test("says «نسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
     const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await app({ clock: true, context });
     await page.tap(`#${ID.home_share}`);
     await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
-    expect(await page.textContent(`#${ID.share_copied}`)).toBe("تم النسخ");
+    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نسخ النص");
     expect(await page.getAttribute(`#${ID.share_copied}`, "role")).toBe("status");
     // Above the home bar, inside the screen.
     const note = await rectOf(page, `#${ID.share_copied}`);
