@@ -45,7 +45,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico,svg}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // No fallback page: the precached index.html answers the start page itself (the folder's
