@@ -66,9 +66,12 @@ export function createChooser({ sheet, openers, theme }: ChooserDeps): Chooser {
   });
   group.addEventListener("change", (event) => {
     const radio = event.target;
-    if (!(radio instanceof HTMLInputElement)) return;
-    theme.choose(radio.value as Theme);
-    if (byPointer) close();
+    if (radio instanceof HTMLInputElement) theme.choose(radio.value as Theme);
+  });
+  // A tap or a click on a choice, the one in force included, is the reader's pick: the sheet
+  // closes (the choice's change, if any, follows the click).
+  group.addEventListener("click", (event) => {
+    if (byPointer && event.target instanceof HTMLInputElement) close();
   });
   // Escape, and the back key through the platform, come as a cancel: the sheet just closes.
   sheet.addEventListener("cancel", (event) => {
