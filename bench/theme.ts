@@ -15,17 +15,23 @@ import type { Section } from "./section.ts";
 /** One frame at 60 Hz: the most a theme's change may cost beyond a plain style change. */
 const FRAME_MS = 1000 / 60;
 
-/** The floor's tap: the no-op control at the choice's place, made to change one element's colour. */
+/**
+ * The floor's tap: the no-op control at the choice's place, made to recolour the page screen
+ * the plain way, its ink and ground set on the element itself: the same repaint of the same
+ * text, without the palette's custom properties, the root's attribute or the sheet.
+ */
 async function plainStyleChange(page: Page): Promise<void> {
-  await page.evaluate((number) => {
+  await page.evaluate((screen) => {
     const control = document.getElementById("qb_noop");
-    const target = document.getElementById(number);
+    const target = document.getElementById(screen);
     if (!control || !target || control.dataset.plain) return;
     control.dataset.plain = "1";
     control.addEventListener("click", () => {
-      target.style.color = target.style.color ? "" : "rgb(200, 0, 0)";
+      const on = !target.style.color;
+      target.style.color = on ? "rgb(230, 223, 210)" : "";
+      target.style.backgroundColor = on ? "rgb(23, 26, 28)" : "";
     });
-  }, ID.content_position);
+  }, ID.content);
 }
 
 async function themeRounds(page: Page, rounds: number) {
@@ -108,7 +114,7 @@ export const theme: Section = {
         unit: "ms",
         samples: taps.app.map((t) => t.ms),
         floor: median(taps.floor.map((t) => t.ms)),
-        floorLabel: `${median(taps.floor.map((t) => t.ms)).toFixed(1)} ms (a plain style change)`,
+        floorLabel: `${median(taps.floor.map((t) => t.ms)).toFixed(1)} ms (the page recoloured plainly)`,
         goal:
           throttle === 4
             ? {

@@ -174,6 +174,8 @@ async function walk(
   if (!(await clearDrawnIn(page, ink))) found.push("the search field's clear control");
   await check("search-results");
   await page.locator(`#${ID.menu_container_ul} li.result button`).first().click();
+  // The loader over the change of screen, in the theme too.
+  await shot("loader");
   await loaderDone(page);
   await check("page-at-a-match");
 
