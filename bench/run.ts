@@ -24,6 +24,7 @@ import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
 import { startup } from "./startup.ts";
 import { store } from "./store.ts";
+import { theme } from "./theme.ts";
 
 /** The bench's parts, in the order they run and print; a new part is one more entry here. */
 const SECTIONS: readonly Section[] = [
@@ -31,6 +32,7 @@ const SECTIONS: readonly Section[] = [
   startup,
   store,
   controls,
+  theme,
   search,
   passages,
   growth,

@@ -13,7 +13,8 @@ import type { Page } from "playwright-core";
  * `androidBridge.onmessage` as the WebView's message listener does. It behaves as the plugins'
  * Android code does where the app can tell: App keeps `backButton` listeners and, with one,
  * hands the back key to them (else the key does nothing, there being no page history to walk);
- * `exitApp` finishes the activity; Dialog and Share wait for the test to answer; a back key
+ * `exitApp` finishes the activity; KeepAwake sets or clears its window flag and answers at once;
+ * Dialog and Share wait for the test to answer; a back key
  * while a dialog or the share sheet is up cancels it, as Android does; and the menu key is the
  * window event that MainActivity raises through `Capacitor.triggerEvent`.
  */
@@ -34,7 +35,7 @@ interface PluginHeader {
   readonly methods: readonly { readonly name: string; readonly rtype?: string }[];
 }
 
-// The headers the shell writes for the three plugins (`rtype` is left out for "none").
+// The headers the shell writes for the plugins (`rtype` is left out for "none").
 const promise = (name: string) => ({ name, rtype: "promise" });
 const HEADERS: readonly PluginHeader[] = [
   {
@@ -51,6 +52,10 @@ const HEADERS: readonly PluginHeader[] = [
     methods: [...["alert", "confirm", "prompt", "removeAllListeners"].map(promise)],
   },
   { name: "Share", methods: [...["canShare", "share", "removeAllListeners"].map(promise)] },
+  {
+    name: "KeepAwake",
+    methods: [...["keepAwake", "allowSleep", "isSupported", "isKeptAwake"].map(promise)],
+  },
 ];
 
 /** The plugin stubs the shell writes before the headers, one object per plugin. */
@@ -83,6 +88,8 @@ declare global {
 /** The native side as the page sees it: what it was sent, and the phone's own acts. */
 interface AndroidShell {
   readonly calls: NativeCall[];
+  /** Whether the window's keep-screen-on flag is set. */
+  readonly keptAwake: boolean;
   /** True once the activity has finished: nothing reaches the page any more. */
   readonly finished: boolean;
   answer(callbackId: string, answer: Answer): void;
@@ -97,6 +104,7 @@ function installNativeSide(): void {
   const waiting = new Map<string, Call>();
   const backListeners = new Set<string>();
   let finished = false;
+  let keptAwake = false;
   let onmessage: ((event: { data: string }) => void) | undefined;
   // The bridge script's own object, where the activity's events come in.
   const capacitor = () =>
@@ -130,6 +138,10 @@ function installNativeSide(): void {
     } else if (pluginId === "App" && methodName === "exitApp") {
       respond(call, { data: {} });
       finished = true;
+    } else if (pluginId === "KeepAwake") {
+      if (methodName === "keepAwake") keptAwake = true;
+      else if (methodName === "allowSleep") keptAwake = false;
+      respond(call, { data: { isSupported: true, isKeptAwake: keptAwake } });
     } else if (call.callbackId !== "-1") {
       waiting.set(call.callbackId, call);
     }
@@ -143,6 +155,9 @@ function installNativeSide(): void {
   };
   const shell: AndroidShell = {
     calls,
+    get keptAwake() {
+      return keptAwake;
+    },
     get finished() {
       return finished;
     },

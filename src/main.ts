@@ -8,6 +8,7 @@ import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
+import { keepAwakeWhileReading } from "./reader/keep-awake.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createPlaceKeeper } from "./reader/place-keeper.ts";
 import { createReader } from "./reader/reader.ts";
@@ -23,6 +24,8 @@ import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { createResume } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
+import { createChooser } from "./theme/chooser.ts";
+import { createTheme } from "./theme/theme.ts";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -118,6 +121,14 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
+keepAwakeWhileReading({ win: window, page: byId(ID.content), wake: platform.wake });
+
+// The reader's colours: applied before the first paint by the page's head; chosen here.
+createChooser({
+  sheet: byId<HTMLDialogElement>(ID.theme_sheet),
+  openers: [byId(ID.content_theme), byId(ID.menu_theme)],
+  theme: createTheme(window),
+});
 
 /** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
 function sessionOrLocal(native: boolean): Storage | undefined {

@@ -2,7 +2,8 @@ import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
-import type { MenuTapTarget } from "./page-events.ts";
+import { createBrowserWake } from "./browser/wake.ts";
+import { cancelPageDialogs, type MenuTapTarget, pageDialogOpen } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
 import type { HostServices, Platform } from "./types.ts";
@@ -55,10 +56,13 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const shareSheet = createShareSheet(setup.shareSheet, setup.copiedNote);
   const bridge = createBrowserBridge({
     win,
-    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
+    // The app's notices and share sheet, or a sheet of the page's own (the theme's).
+    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen() || pageDialogOpen(win.document),
     dismissDialog: () => {
-      shareSheet.dismiss();
-      dialogs.dismiss();
+      if (dialogs.isOpen() || shareSheet.isOpen()) {
+        shareSheet.dismiss();
+        dialogs.dismiss();
+      } else cancelPageDialogs(win.document);
     },
     menuTapTargets: setup.menuTapTargets,
     onClosed: setup.onClosed,
@@ -68,5 +72,6 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     dialogs,
     share: createBrowserShare(win.navigator, shareSheet),
     timers: createTimers(win),
+    wake: createBrowserWake(win.navigator),
   };
 }

@@ -13,7 +13,9 @@ export const ID = {
   home_continue: "home_continue",
   home_continue_page: "home_continue_page",
   menu: "menu",
+  menu_head: "menu_head",
   menu_title: "menu_title",
+  menu_theme: "menu_theme",
   menu_search: "menu_search",
   menu_search_field: "menu_search_field",
   menu_search_count: "menu_search_count",
@@ -30,6 +32,7 @@ export const ID = {
   content_footer_next: "content_footer_next",
   content_position: "content_position",
   content_progress: "content_progress",
+  content_theme: "content_theme",
   closed: "closed",
   closed_message: "closed_message",
   closed_reopen: "closed_reopen",
@@ -40,6 +43,8 @@ export const ID = {
   share_sheet: "share_sheet",
   share_sheet_title: "share_sheet_title",
   share_copied: "share_copied",
+  theme_sheet: "theme_sheet",
+  theme_sheet_title: "theme_sheet_title",
 } as const;
 
 export type ElementId = (typeof ID)[keyof typeof ID];
