@@ -83,8 +83,16 @@ describe("in a browser with the Screen Wake Lock", () => {
     await logOf(page, 1);
     await page.clock.runFor(9 * MINUTE);
     expect(await log(page)).toEqual(["request screen"]);
-    // A key at nine minutes: the ten start again from it.
+    // A key at nine minutes: the ten start again from it. The scroll it makes counts too, and
+    // is dispatched a frame later: the clock must not run on before it has been.
+    const scrolled = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          window.addEventListener("scroll", () => done(), { once: true }),
+        ),
+    );
     await page.keyboard.press("PageDown");
+    await scrolled;
     await page.clock.runFor(9 * MINUTE);
     expect(await log(page)).toEqual(["request screen"]);
     await page.clock.runFor(1.5 * MINUTE);
