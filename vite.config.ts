@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
+import { themeBootPlugin } from "./scripts/theme-boot.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     bookPlugin(),
     fontSubsetPlugin(),
+    themeBootPlugin(),
     VitePWA({
       // A new version waits until every window of the app has closed: no reload mid-page.
       registerType: "prompt",
@@ -27,7 +29,7 @@ export default defineConfig({
       manifest: {
         name: "Quilvane",
         short_name: "Quilvane",
-        description: "في صحبة الكتاب: كتاب واحد يقرأ صفحة صفحة",
+        description: "في صحبة الكتاب: كتاب بالعربية تقرؤه صفحة صفحة",
         lang: "ar",
         dir: "rtl",
         orientation: "portrait",
@@ -43,7 +45,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico,svg}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // No fallback page: the precached index.html answers the start page itself (the folder's

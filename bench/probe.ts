@@ -127,12 +127,14 @@ export function installProbe(): void {
 
   // Timers as long as the loader's are held, so that the bench can fire them early between
   // measurements instead of waiting; their times are logged for the loader's punctuality.
+  // Minutes-long ones (the screen's idle timeout) run as they are: firing them early would
+  // change what the app does, and waiting for them would stall every settle.
   const realSet = window.setTimeout.bind(window);
   const realClear = window.clearTimeout.bind(window);
   const held = new Map<number, () => void>();
   const timers: { created: number; delay: number; fired: number }[] = [];
   const setLong = (handler: TimerHandler, delay?: number, ...args: unknown[]): number => {
-    if (typeof handler !== "function" || (delay ?? 0) < 400)
+    if (typeof handler !== "function" || (delay ?? 0) < 400 || (delay ?? 0) > 60_000)
       return realSet(handler, delay, ...args);
     const entry = { created: now(), delay: delay ?? 0, fired: Number.NaN };
     timers.push(entry);

@@ -25,6 +25,7 @@ import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
 import { startup } from "./startup.ts";
 import { store } from "./store.ts";
+import { theme } from "./theme.ts";
 
 /** The bench's parts, in the order they run and print; a new part is one more entry here. */
 const SECTIONS: readonly Section[] = [
@@ -32,6 +33,7 @@ const SECTIONS: readonly Section[] = [
   startup,
   store,
   controls,
+  theme,
   search,
   passages,
   passagesOnPage,

@@ -221,7 +221,10 @@ describe("the keyboard", () => {
     await page.keyboard.press("Enter");
     await settle(page);
     expect(await page.evaluate((id) => !document.getElementById(id)?.hidden, ID.menu)).toBe(true);
-    // The search field comes first on the contents, then the entries.
+    // The theme control in the heading comes first on the contents, then the search field,
+    // then the entries.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.menu_theme);
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.menu_search_field);
     await page.keyboard.press("Tab");

@@ -70,6 +70,8 @@ async function backTo(page: Page, screen: ElementId) {
 const hidden = (page: Page, id: ElementId) =>
   page.$eval(`#${id}`, (el) => (el as HTMLElement).hidden);
 
+const keptAwake = (page: Page) => page.evaluate(() => window.androidShell.keptAwake);
+
 /** `plugin.method` of each call, for the walk's whole record. */
 const names = (calls: readonly NativeCall[]) => calls.map((c) => `${c.pluginId}.${c.methodName}`);
 
@@ -125,16 +127,20 @@ describe("the built app inside a stand-in Android shell", () => {
     expect(await visibleScreens(page)).toEqual([ID.menu]);
     await backTo(page, ID.home);
 
-    // A page: the menu key shows and hides the footer; back goes to the contents.
+    // A page: the screen is kept on while it shows; the menu key shows and hides the footer;
+    // back goes to the contents, which lets the screen sleep again.
+    expect(await keptAwake(page)).toBe(false);
     await tapTo(page, `#${ID.home_open_book}`, ID.menu);
     await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
     expect(await shownPage(page)).toEqual(pageText("cp0"));
+    expect(await keptAwake(page)).toBe(true);
     const footer = await hidden(page, ID.content_footer);
     await pressNativeMenu(page);
     expect(await hidden(page, ID.content_footer)).toBe(!footer);
     await pressNativeMenu(page);
     expect(await hidden(page, ID.content_footer)).toBe(footer);
     await backTo(page, ID.menu);
+    expect(await keptAwake(page)).toBe(false);
     await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
     await tapTo(page, `#${ID.content_footer_prev}`, ID.content);
     expect(await shownPage(page)).toEqual(pageText("cp1"));
@@ -208,12 +214,18 @@ describe("the built app inside a stand-in Android shell", () => {
       "Dialog.alert",
       "Dialog.confirm",
       "Dialog.confirm",
+      "KeepAwake.keepAwake",
+      "KeepAwake.allowSleep",
+      "KeepAwake.keepAwake",
       "Dialog.alert",
       "Share.share",
       "Share.share",
       "Share.share",
       "Dialog.alert",
+      "KeepAwake.allowSleep",
       "Share.share",
+      "KeepAwake.keepAwake",
+      "KeepAwake.allowSleep",
       "Dialog.confirm",
       "App.exitApp",
     ]);

@@ -13,7 +13,8 @@ import type { Page } from "playwright-core";
  * `androidBridge.onmessage` as the WebView's message listener does. It behaves as the plugins'
  * Android code does where the app can tell: App keeps `backButton` listeners and, with one,
  * hands the back key to them (else the key does nothing, there being no page history to walk);
- * `exitApp` finishes the activity; Dialog, Share and Filesystem wait for the test to answer; a back key
+ * `exitApp` finishes the activity; KeepAwake sets or clears its window flag and answers at once;
+ * Dialog, Share and Filesystem wait for the test to answer; a back key
  * while a dialog or the share sheet is up cancels it, as Android does; and the menu key is the
  * window event that MainActivity raises through `Capacitor.triggerEvent`.
  */
@@ -51,6 +52,10 @@ const HEADERS: readonly PluginHeader[] = [
     methods: [...["alert", "confirm", "prompt", "removeAllListeners"].map(promise)],
   },
   { name: "Share", methods: [...["canShare", "share", "removeAllListeners"].map(promise)] },
+  {
+    name: "KeepAwake",
+    methods: [...["keepAwake", "allowSleep", "isSupported", "isKeptAwake"].map(promise)],
+  },
   {
     name: "Filesystem",
     methods: [
@@ -90,6 +95,8 @@ declare global {
 /** The native side as the page sees it: what it was sent, and the phone's own acts. */
 interface AndroidShell {
   readonly calls: NativeCall[];
+  /** Whether the window's keep-screen-on flag is set. */
+  readonly keptAwake: boolean;
   /** True once the activity has finished: nothing reaches the page any more. */
   readonly finished: boolean;
   answer(callbackId: string, answer: Answer): void;
@@ -104,6 +111,7 @@ function installNativeSide(): void {
   const waiting = new Map<string, Call>();
   const backListeners = new Set<string>();
   let finished = false;
+  let keptAwake = false;
   let onmessage: ((event: { data: string }) => void) | undefined;
   // The bridge script's own object, where the activity's events come in.
   const capacitor = () =>
@@ -137,6 +145,10 @@ function installNativeSide(): void {
     } else if (pluginId === "App" && methodName === "exitApp") {
       respond(call, { data: {} });
       finished = true;
+    } else if (pluginId === "KeepAwake") {
+      if (methodName === "keepAwake") keptAwake = true;
+      else if (methodName === "allowSleep") keptAwake = false;
+      respond(call, { data: { isSupported: true, isKeptAwake: keptAwake } });
     } else if (call.callbackId !== "-1") {
       waiting.set(call.callbackId, call);
     }
@@ -150,6 +162,9 @@ function installNativeSide(): void {
   };
   const shell: AndroidShell = {
     calls,
+    get keptAwake() {
+      return keptAwake;
+    },
     get finished() {
       return finished;
     },

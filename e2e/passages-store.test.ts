@@ -49,6 +49,8 @@ import { databaseWorker, failWritesAfter, restoreWrites, watchWorkers } from "./
 
 const COLOURS = ["yellow", "green", "blue", "pink"] as const;
 const NAMES = { yellow: "أصفر", green: "أخضر", blue: "أزرق", pink: "وردي" } as const;
+/** Each colour's place among the palettes' four passage colours (--passage-1 to -4). */
+const NUMBER = { yellow: 1, green: 2, blue: 3, pink: 4 } as const;
 
 test("a write that fails leaves the page as it was and says so once; the next one works", async ({
   browser,
@@ -229,17 +231,20 @@ describe.each(["light", "dark"] as const)("in %s colours", (scheme) => {
     for (const [i, colour] of COLOURS.entries()) {
       const [start, end] = spans[i] as [number, number];
       // The colour the style sheet paints under the words, and the page's ink over it.
-      const { paint, ink } = await page.evaluate((c) => {
-        const probe = document.createElement("span");
-        probe.style.backgroundColor = `var(--passage-${c})`;
-        document.body.append(probe);
-        const paint = getComputedStyle(probe).backgroundColor;
-        probe.remove();
-        const ink = getComputedStyle(
-          document.querySelector("#content_container p") as Element,
-        ).color;
-        return { paint, ink };
-      }, colour);
+      const { paint, ink } = await page.evaluate(
+        ({ c, NUMBER }) => {
+          const probe = document.createElement("span");
+          probe.style.backgroundColor = `var(--passage-${NUMBER[c]})`;
+          document.body.append(probe);
+          const paint = getComputedStyle(probe).backgroundColor;
+          probe.remove();
+          const ink = getComputedStyle(
+            document.querySelector("#content_container p") as Element,
+          ).color;
+          return { paint, ink };
+        },
+        { c: colour, NUMBER },
+      );
       expect(contrast(paint, ink), `${colour} in ${scheme}`).toBeGreaterThanOrEqual(4.5);
       // And that colour is what shows between the letters of the passage's first line.
       const box = (await spanBox(page, start, end)).first;

@@ -83,7 +83,7 @@ async function homeStoreSettled(page: Page): Promise<void> {
 
 /** Waits for the continue control to offer page `n`, by the name a screen reader hears. */
 async function offered(page: Page, n: number): Promise<void> {
-  await page.getByRole("button", { name: `متابعة القراءة صفحة ${n}`, exact: true }).waitFor();
+  await page.getByRole("button", { name: `متابعة القراءة من الصفحة ${n}`, exact: true }).waitFor();
 }
 
 describe.each(DEVICES)("on a %s", (device, size) => {
@@ -94,7 +94,7 @@ describe.each(DEVICES)("on a %s", (device, size) => {
     const page = await app({ clock: true, context: await newContext(size) });
     await openBookPage(page, 0);
     for (let n = 1; n <= TOTAL; n++) {
-      const label = `صفحة ${n} من ${TOTAL}`;
+      const label = `الصفحة ${n} من ${TOTAL}`;
       const status = page.getByRole("status", { name: label, exact: true });
       expect(await status.textContent()).toBe(`${n} / ${TOTAL}`);
       expect(await status.isVisible()).toBe(true);
@@ -326,7 +326,7 @@ describe("coming back", () => {
     await page.waitForFunction((menu) => !document.getElementById(menu)?.hidden, ID.menu);
     await loaderDone(page);
     expect(await visibleScreens(page)).toEqual(["menu"]);
-    expect(await entryDetails(page)).toEqual([expect.stringContaining("صفحة 7")]);
+    expect(await entryDetails(page)).toEqual([expect.stringContaining("الصفحة 7 ·")]);
     await pressBack(page);
     await loaderDone(page);
     await reloaded(page);
@@ -355,7 +355,7 @@ describe("favorites told apart", () => {
     expect(new Set(details).size).toBe(marked.length);
     for (const [i, n] of marked.entries()) {
       const opening = pageText(`cp${n}`).content.split(/\s+/).slice(0, 3).join(" ");
-      expect(details[i]).toContain(`صفحة ${n + 1}`);
+      expect(details[i]).toContain(`الصفحة ${n + 1} ·`);
       expect(details[i]).toContain(opening);
       // A screen reader hears both lines as the entry's name.
       const entry = page.getByRole("button", {

@@ -141,7 +141,7 @@ describe("without the Web Share API, our own sheet", () => {
         tooLong: shown(note) ? note?.textContent : undefined,
       };
     });
-  const TOO_LONG = "النص أطول من أن يرسل بالبريد، انسخه بدلا من ذلك";
+  const TOO_LONG = "النص أطول من أن يرسل بالبريد؛ انسخه والصقه في رسالتك.";
 
   // Mail programs cut long mailto: addresses short: past 2000 characters of body the sheet
   // says so and offers the copy alone. Shared in turn in one tab, so that each sheet starts

@@ -16,7 +16,9 @@ import {
   waitForLoaderHidden,
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
+import { lowContrast, type Rgba } from "./contrast.ts";
 import { test } from "./fixture.ts";
+import { hiddenControls, horizontalOverflow, rectOf } from "./layout.ts";
 import { loaderDone, openBookPage } from "./marks.ts";
 
 /** The fixture's `newContext` and `app`, for the helpers below that open the app on a screen. */
@@ -71,50 +73,6 @@ async function openOn(
   return opener.app({ clock: true, context: await contextFor(opener, screen, colorScheme) });
 }
 
-/** Whatever the document would scroll sideways: 0 when nothing sticks out. */
-function horizontalOverflow(page: Page): Promise<number> {
-  return page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
-}
-
-/**
- * The controls among `selectors` that are not wholly on screen and on top: each must lie
- * inside the viewport and be what a tap lands on near each of its corners and its centre.
- */
-function hiddenControls(page: Page, selectors: readonly string[]): Promise<string[]> {
-  return page.evaluate((sels) => {
-    const bad: string[] = [];
-    for (const sel of sels) {
-      for (const el of document.querySelectorAll(sel)) {
-        const r = el.getBoundingClientRect();
-        const inside =
-          r.width > 0 &&
-          r.height > 0 &&
-          r.left >= -0.5 &&
-          r.top >= -0.5 &&
-          r.right <= innerWidth + 0.5 &&
-          r.bottom <= innerHeight + 0.5;
-        // Near each corner, inside its rounding.
-        const d = Math.max(2, Number.parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0);
-        const points = [
-          [r.left + d, r.top + d],
-          [r.right - d, r.top + d],
-          [r.left + d, r.bottom - d],
-          [r.right - d, r.bottom - d],
-          [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
-        ];
-        const onTop = points.every(([x, y]) => {
-          const hit = document.elementFromPoint(x as number, y as number);
-          return hit !== null && (hit === el || el.contains(hit));
-        });
-        if (!inside || !onTop) bad.push(`${sel} ${JSON.stringify(r.toJSON())}`);
-      }
-    }
-    return bad;
-  }, selectors);
-}
-
 const HOME_CONTROLS = [
   `#${ID.home_open_book}`,
   `#${ID.home_exit}`,
@@ -130,10 +88,6 @@ const FOOTER_CONTROLS = [
   `#${ID.content_footer_zoom}`,
   `#${ID.content_footer_next}`,
 ];
-
-function rectOf(page: Page, selector: string) {
-  return page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
-}
 
 async function zoomTo(page: Page, steps: number) {
   for (let i = 0; i < steps; i++) await page.tap(`#${ID.content_footer_zoom}`);
@@ -421,78 +375,6 @@ describe("the keyboard on the page screen", () => {
   });
 });
 
-/** Relative luminance and contrast ratio as WCAG defines them, over computed rgb() colours. */
-interface Rgba {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
-}
-function parseColour(css: string): Rgba {
-  const m = css.match(/rgba?\(([^)]+)\)/);
-  if (!m) throw new Error(`not an rgb colour: ${css}`);
-  const [r, g, b, a] = (m[1] as string).split(/[ ,/]+/).map(Number);
-  return { r: r as number, g: g as number, b: b as number, a: a ?? 1 };
-}
-function luminance({ r, g, b }: Rgba): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-function contrast(a: Rgba, b: Rgba): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
-function over(top: Rgba, below: Rgba): Rgba {
-  const mix = (t: number, b: number) => t * top.a + b * (1 - top.a);
-  return { r: mix(top.r, below.r), g: mix(top.g, below.g), b: mix(top.b, below.b), a: 1 };
-}
-
-/**
- * Every element showing text of its own, with its colour and the colours of the grounds below
- * it up to the first opaque one (its own first).
- */
-function shownTexts(page: Page) {
-  return page.evaluate(() => {
-    const found: { what: string; colour: string; grounds: string[] }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      if (!el || seen.has(el) || !(node.textContent ?? "").trim()) continue;
-      seen.add(el);
-      if (el.closest("[hidden], .visually_hidden") || el.getClientRects().length === 0) continue;
-      if (el.closest("dialog") && !el.closest("dialog[open]")) continue;
-      const grounds: string[] = [];
-      for (let up: Element | null = el; up; up = up.parentElement) {
-        const bg = getComputedStyle(up).backgroundColor;
-        grounds.push(bg);
-        const parts = bg.match(/rgba?\(([^)]+)\)/)?.[1]?.split(/[ ,/]+/) ?? [];
-        if (parts.length < 4 || Number(parts[3]) === 1) break;
-      }
-      found.push({
-        what: `${el.tagName.toLowerCase()}#${el.id} ${(el.textContent ?? "").slice(0, 20)}`,
-        colour: getComputedStyle(el).color,
-        grounds,
-      });
-    }
-    return found;
-  });
-}
-
-async function lowContrast(page: Page, paper: Rgba): Promise<string[]> {
-  const bad: string[] = [];
-  for (const t of await shownTexts(page)) {
-    let ground = paper;
-    for (const g of [...t.grounds].reverse()) ground = over(parseColour(g), ground);
-    const ratio = contrast(over(parseColour(t.colour), ground), ground);
-    if (ratio < 7) bad.push(`${t.what}: ${ratio.toFixed(2)}`);
-  }
-  return bad;
-}
-
 describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
   const PAPER: Record<typeof colorScheme, Rgba> = {
     light: { r: 255, g: 255, b: 255, a: 1 },
@@ -627,13 +509,13 @@ describe("the closed state in a browser", () => {
 });
 
 describe("copying in the share sheet", () => {
-  test("says «تم النسخ» for a moment, and a refused copy does not", async ({ app, newContext }) => {
+  test("says «نسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
     const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await app({ clock: true, context });
     await page.tap(`#${ID.home_share}`);
     await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
-    expect(await page.textContent(`#${ID.share_copied}`)).toBe("تم النسخ");
+    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نسخ النص");
     expect(await page.getAttribute(`#${ID.share_copied}`, "role")).toBe("status");
     // Above the home bar, inside the screen.
     const note = await rectOf(page, `#${ID.share_copied}`);

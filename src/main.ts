@@ -22,6 +22,7 @@ import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
+import { keepAwakeWhileReading } from "./reader/keep-awake.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createPlaceKeeper } from "./reader/place-keeper.ts";
 import { createReader } from "./reader/reader.ts";
@@ -37,6 +38,8 @@ import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { createResume } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
+import { createChooser } from "./theme/chooser.ts";
+import { createTheme } from "./theme/theme.ts";
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -101,13 +104,19 @@ const keeper = createPlaceKeeper({
 const reading = () => dom.isShown(ID.content) && document.querySelector("dialog[open]") === null;
 const passagesStore = createPassagesRepository(platform.database);
 const notSaved = tellNotSaved(dialogs, markFailed);
-/** Where the passage bar may stand: below the status bar, above the footer while it shows. */
+/**
+ * Where the passage bar may stand: below the status bar, above the footer and the theme's tab
+ * on its top line while they show.
+ */
 const barRoom = () => {
   const screen = byId(ID.content);
   const top = Number.parseFloat(getComputedStyle(screen).paddingTop) || 0;
   const footer = byId(ID.content_footer);
   const bottom = dom.isShown(ID.content_footer)
-    ? footer.getBoundingClientRect().top
+    ? Math.min(
+        footer.getBoundingClientRect().top,
+        byId(ID.content_theme).getBoundingClientRect().top,
+      )
     : window.innerHeight - (Number.parseFloat(getComputedStyle(footer).paddingBottom) || 0);
   return { top, bottom, left: 0, right: document.documentElement.clientWidth };
 };
@@ -193,6 +202,14 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
+keepAwakeWhileReading({ win: window, page: byId(ID.content), wake: platform.wake });
+
+// The reader's colours: applied before the first paint by the page's head; chosen here.
+createChooser({
+  sheet: byId<HTMLDialogElement>(ID.theme_sheet),
+  openers: [byId(ID.content_theme), byId(ID.menu_theme)],
+  theme: createTheme(window),
+});
 
 /** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
 function sessionOrLocal(native: boolean): Storage | undefined {

@@ -579,6 +579,8 @@ async function main() {
     for (const picture of pngs) written.push(await renderPng(browser, picture));
     written.push(await renderJpeg(browser, homeBg));
     written.push(await renderWebp(browser, homeBg));
+    // The wide screens' home picture goes as the drawing itself: crisp at any size, a few KB.
+    written.push(await writeOut("home_wide.svg", await source("home_wide")));
     written.push(await renderLoaderGif(browser));
     for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
     written.push(await renderFavicon(browser));

@@ -18,5 +18,5 @@ export function openingWords(content: string, count = OPENING_WORDS): string {
 
 /** The lines that tell one favorite from another, though all pages share one title. */
 export function favoriteLines(page: Page, number: number): EntryLines {
-  return { title: page.title, detail: `صفحة ${number} · ${openingWords(page.content)}` };
+  return { title: page.title, detail: `الصفحة ${number} · ${openingWords(page.content)}` };
 }

@@ -5,10 +5,14 @@ import { HIGHLIGHT_PAINT, PASSAGE_COLOURS } from "./colours.ts";
 
 const css = readFileSync(resolve(import.meta.dirname, "../shell/screens/screens.css"), "utf8");
 
-/** The page's ink as the style sheet sets it: the first --ink, then the dark scheme's. */
+/** The page's ink as the style sheet sets it: the root's own --ink, then the dark palette's. */
 function inks(): { light: string; dark: string } {
-  const [light, dark] = [...css.matchAll(/--ink:\s*(#[0-9a-f]{6})/gi)].map((m) => m[1] ?? "");
-  if (!light || !dark) throw new Error("no --ink for both schemes in screens.css");
+  const ink = (from: number) => /--ink:\s*(#[0-9a-f]{6})/i.exec(css.slice(from))?.[1];
+  const light = ink(0);
+  const dark = ink(css.indexOf(':root[data-theme="dark"]'));
+  if (!light || !dark || !css.includes(':root[data-theme="dark"]')) {
+    throw new Error("no --ink for both palettes in screens.css");
+  }
   return { light, dark };
 }
 

@@ -32,7 +32,7 @@ async function copyText(doc: Document, text: string): Promise<boolean> {
 }
 
 /** The word shown after a copy, and for how long. */
-export const COPIED = "تم النسخ";
+export const COPIED = "نسخ النص";
 const COPIED_MS = 2000;
 
 /** Shows `note` with the copy's word for a moment; a second copy starts the moment again. */

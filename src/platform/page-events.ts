@@ -48,3 +48,23 @@ export function bindMenuTaps(
     });
   }
 }
+
+/** True while a modal dialog of the page's own (a sheet, say) is open. */
+export function pageDialogOpen(doc: Document): boolean {
+  return doc.querySelector("dialog[open]") !== null;
+}
+
+/**
+ * Cancels the page's open dialogs as Escape would: each one's own "cancel" handler says what
+ * that means, and one without a handler that stops it simply closes.
+ */
+export function cancelPageDialogs(doc: Document): void {
+  for (const dialog of doc.querySelectorAll("dialog[open]")) {
+    if (
+      dialog instanceof HTMLDialogElement &&
+      dialog.dispatchEvent(new Event("cancel", { cancelable: true }))
+    ) {
+      dialog.close();
+    }
+  }
+}

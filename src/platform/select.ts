@@ -3,8 +3,9 @@ import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserFiles } from "./browser/files.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
+import { createBrowserWake } from "./browser/wake.ts";
 import { createClipboard } from "./clipboard.ts";
-import type { MenuTapTarget } from "./page-events.ts";
+import { cancelPageDialogs, type MenuTapTarget, pageDialogOpen } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
 import type { HostServices, Platform } from "./types.ts";
@@ -58,10 +59,13 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const shareSheet = createShareSheet(setup.shareSheet, clipboard);
   const bridge = createBrowserBridge({
     win,
-    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen(),
+    // The app's notices and share sheet, or a sheet of the page's own (the theme's).
+    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen() || pageDialogOpen(win.document),
     dismissDialog: () => {
-      shareSheet.dismiss();
-      dialogs.dismiss();
+      if (dialogs.isOpen() || shareSheet.isOpen()) {
+        shareSheet.dismiss();
+        dialogs.dismiss();
+      } else cancelPageDialogs(win.document);
     },
     menuTapTargets: setup.menuTapTargets,
     onClosed: setup.onClosed,
@@ -73,5 +77,6 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     files: createBrowserFiles(win),
     clipboard,
     timers: createTimers(win),
+    wake: createBrowserWake(win.navigator),
   };
 }

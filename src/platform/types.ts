@@ -69,6 +69,15 @@ export interface Timers {
   after(ms: number, callback: () => void): void;
 }
 
+/**
+ * Keeps the screen from dimming and sleeping while held. A host that lacks it, or refuses, leaves
+ * the screen to its own timeout without a word.
+ */
+export interface ScreenWake {
+  hold(): void;
+  release(): void;
+}
+
 /** The host's own services: the browser's stand-ins, or the phone's inside the native shell. */
 export interface HostServices {
   readonly bridge: Bridge;
@@ -77,6 +86,7 @@ export interface HostServices {
   readonly files: FileSharing;
   readonly clipboard: Clipboard;
   readonly timers: Timers;
+  readonly wake: ScreenWake;
 }
 
 /** Everything the app gets from where it runs: the host's services and the storage. */

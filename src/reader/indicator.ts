@@ -5,7 +5,7 @@ import { onScrollSettled } from "./scroll-settled.ts";
 
 /** What a screen reader hears for the open page's number. */
 export function positionLabel(number: number, total: number): string {
-  return `صفحة ${number} من ${total}`;
+  return `الصفحة ${number} من ${total}`;
 }
 
 export interface IndicatorDeps {

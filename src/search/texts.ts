@@ -20,5 +20,5 @@ export const TEXTS = {
   none: NONE,
   /** Under the field while the query has fewer letters than a search needs. */
   tooShort: "اكتب حرفين أو أكثر",
-  page: (n: number) => `صفحة ${n}`,
+  page: (n: number) => `الصفحة ${n}`,
 } as const;

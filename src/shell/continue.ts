@@ -4,6 +4,11 @@ import type { Place } from "../book/place.ts";
 import type { Dom } from "../platform/dom.ts";
 import { ID } from "./ids.ts";
 
+export const CONTINUE_LABEL = "متابعة القراءة";
+/** The control's second line, and its whole name as a screen reader says it. */
+export const continuePage = (n: number) => `الصفحة ${n}`;
+export const continueName = (n: number) => `${CONTINUE_LABEL} من الصفحة ${n}`;
+
 export interface ContinueDeps {
   readonly doc: Document;
   readonly dom: Dom;
@@ -20,11 +25,12 @@ export interface Continue {
 }
 
 /**
- * The home control «متابعة القراءة» with the page number, shown only while a last place exists
+ * The home control «متابعة القراءة» with the page as its second line («الصفحة 12»), shown only while a last place exists
  * whose page the book holds. It sits above the home screen's own controls, apart from them.
  */
 export function createContinue({ doc, dom, book }: ContinueDeps): Continue {
   const pageText = doc.getElementById(ID.home_continue_page);
+  const control = doc.getElementById(ID.home_continue);
   let place: Place | undefined;
   let kept = false;
   let restore: ((place: Place) => void) | undefined;
@@ -37,7 +43,9 @@ export function createContinue({ doc, dom, book }: ContinueDeps): Continue {
       return;
     }
     place = next;
-    if (pageText) pageText.textContent = `صفحة ${number}`;
+    if (pageText) pageText.textContent = continuePage(number);
+    // Two lines on screen, one phrase to the ear.
+    control?.setAttribute("aria-label", continueName(number));
     dom.show(ID.home_continue);
   };
 

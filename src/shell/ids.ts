@@ -13,7 +13,9 @@ export const ID = {
   home_continue: "home_continue",
   home_continue_page: "home_continue_page",
   menu: "menu",
+  menu_head: "menu_head",
   menu_title: "menu_title",
+  menu_theme: "menu_theme",
   menu_search: "menu_search",
   menu_search_field: "menu_search_field",
   menu_search_count: "menu_search_count",
@@ -43,6 +45,7 @@ export const ID = {
   content_footer_next: "content_footer_next",
   content_position: "content_position",
   content_progress: "content_progress",
+  content_theme: "content_theme",
   closed: "closed",
   closed_message: "closed_message",
   closed_reopen: "closed_reopen",
@@ -58,6 +61,8 @@ export const ID = {
   passage_note_quote: "passage_note_quote",
   passage_note_field: "passage_note_field",
   passage_note_count: "passage_note_count",
+  theme_sheet: "theme_sheet",
+  theme_sheet_title: "theme_sheet_title",
 } as const;
 
 export type ElementId = (typeof ID)[keyof typeof ID];

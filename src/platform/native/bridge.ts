@@ -1,6 +1,12 @@
 import type { BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import { bindMenuTaps, type MenuTapTarget, onDocumentReady } from "../page-events.ts";
+import {
+  bindMenuTaps,
+  cancelPageDialogs,
+  type MenuTapTarget,
+  onDocumentReady,
+  pageDialogOpen,
+} from "../page-events.ts";
 import type { Bridge } from "../types.ts";
 
 /** The window event that the Android activity raises for the hardware menu key. */
@@ -35,11 +41,14 @@ export function createNativeBridge(options: NativeBridgeOptions): Bridge {
 
   // A key pressed in the moment between asking for a dialog and its showing would otherwise
   // reach the app behind it.
+  // A sheet of the page's own (the theme's) takes the back key as Android's dialogs do: it closes.
   const pressBack = () => {
-    if (!exited && !options.dialogOpen()) back?.();
+    if (exited) return;
+    if (pageDialogOpen(win.document)) cancelPageDialogs(win.document);
+    else if (!options.dialogOpen()) back?.();
   };
   const pressMenu = () => {
-    if (!exited && !options.dialogOpen()) menu?.();
+    if (!exited && !options.dialogOpen() && !pageDialogOpen(win.document)) menu?.();
   };
 
   void app.addListener("backButton", pressBack);

@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
+import { KeepAwake } from "@capacitor-community/keep-awake";
 import { createClipboard } from "../clipboard.ts";
 import type { MenuTapTarget } from "../page-events.ts";
 import { createTimers } from "../timers.ts";
@@ -10,6 +11,7 @@ import { createNativeBridge } from "./bridge.ts";
 import { createNativeDialogs } from "./dialogs.ts";
 import { createNativeFiles } from "./files.ts";
 import { createNativeShare, createNativeSheet } from "./share.ts";
+import { createNativeWake } from "./wake.ts";
 
 export interface NativeSetup {
   readonly win: Window;
@@ -20,7 +22,7 @@ export interface NativeSetup {
 
 /**
  * The platform inside the Android shell: Capacitor's plugins for the keys, dialogs, share and
- * the files handed to the share sheet.
+ * the files handed to the share sheet, and the community keep-awake plugin for the screen.
  */
 export function createNativePlatform({
   win,
@@ -36,5 +38,6 @@ export function createNativePlatform({
     files: createNativeFiles(Filesystem, sheet),
     clipboard: createClipboard(win.document, copiedNote),
     timers: createTimers(win),
+    wake: createNativeWake(KeepAwake),
   };
 }
