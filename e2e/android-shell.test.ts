@@ -288,7 +288,11 @@ describe("passages inside the stand-in Android shell", () => {
     await pressNativeBack(page);
     expect(await visibleScreens(page)).toEqual([ID.menu]);
 
-    expect(names(await nativeCalls(page)).filter((n) => n !== "App.addListener")).toEqual([
+    // The screen's keep-awake calls aside (they follow the page screen).
+    const calls = names(await nativeCalls(page)).filter(
+      (n) => n !== "App.addListener" && !n.startsWith("KeepAwake."),
+    );
+    expect(calls).toEqual([
       "Share.share",
       "Filesystem.writeFile",
       "Share.share",
