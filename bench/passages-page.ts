@@ -6,6 +6,7 @@
  * favorite toggle's own tap to its new picture, in the same rounds.
  */
 import type { Page, Worker } from "playwright-core";
+import { selectByTouch } from "../e2e/passages.ts";
 import { ID } from "../src/shell/ids.ts";
 import { measureTap, openPage, openPageAt, phoneContext, qb, step, waitReady } from "./browser.ts";
 import type { BookFile } from "./build.ts";
@@ -72,21 +73,6 @@ const move = (from: string, to: string): Message[] =>
   transaction([
     { op: "run", sql: "UPDATE Passages SET item = ? WHERE item = ?", params: [to, from] },
   ]);
-
-/** Selects [start, end) of the page text as a long press on a phone does (see e2e/passages.ts). */
-function selectByTouch(page: Page, start: number, end: number): Promise<void> {
-  return page.evaluate(
-    ({ selector, start, end }) => {
-      const p = document.querySelector(selector) as HTMLElement;
-      const text = p.firstChild as Text;
-      const init = { bubbles: true, pointerType: "touch", isPrimary: true, pointerId: 7 };
-      p.dispatchEvent(new PointerEvent("pointerdown", init));
-      document.getSelection()?.setBaseAndExtent(text, start, text, end);
-      p.dispatchEvent(new PointerEvent("pointercancel", init));
-    },
-    { selector: TEXT, start, end },
-  );
-}
 
 /** The centre of the characters [start, end) on their first line, in the viewport. */
 function spanMiddle(page: Page, start: number, end: number) {
