@@ -145,10 +145,12 @@ export function createApp(deps: AppDeps): App {
     if (!page) return false;
     shell.navigate(TARGET.page);
     reader.showPage(page, opening);
-    passages.page.opened(page);
     favorites.checkifExist(page.id);
     indicator.show(page.id);
     keepPlace();
+    // Read after the favorite's answer and the place, in the store's order: the footer's
+    // picture is not kept waiting by the passages.
+    passages.page.opened(page);
     return true;
   }
 

@@ -5,6 +5,7 @@ import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME, everyMarkIn, SCHEMA } from "./marks/repository.ts";
 import { createPassageBar } from "./passages/bar.ts";
+import { pageRoom } from "./passages/bar-room.ts";
 import { tellNotSaved } from "./passages/not-saved.ts";
 import { createNoteDialog } from "./passages/note-dialog.ts";
 import { createNoteSigns } from "./passages/note-signs.ts";
@@ -104,22 +105,7 @@ const keeper = createPlaceKeeper({
 const reading = () => dom.isShown(ID.content) && document.querySelector("dialog[open]") === null;
 const passagesStore = createPassagesRepository(platform.database);
 const notSaved = tellNotSaved(dialogs, markFailed);
-/**
- * Where the passage bar may stand: below the status bar, above the footer and the theme's tab
- * on its top line while they show.
- */
-const barRoom = () => {
-  const screen = byId(ID.content);
-  const top = Number.parseFloat(getComputedStyle(screen).paddingTop) || 0;
-  const footer = byId(ID.content_footer);
-  const bottom = dom.isShown(ID.content_footer)
-    ? Math.min(
-        footer.getBoundingClientRect().top,
-        byId(ID.content_theme).getBoundingClientRect().top,
-      )
-    : window.innerHeight - (Number.parseFloat(getComputedStyle(footer).paddingBottom) || 0);
-  return { top, bottom, left: 0, right: document.documentElement.clientWidth };
-};
+const barRoom = pageRoom(document);
 pagePassages = createPagePassages({
   win: window,
   store: passagesStore,
