@@ -222,4 +222,10 @@ test("with no passages yet, the list says so; the count on the contents says 0",
   expect(await page.textContent(`#${ID.menu_passages_empty}`)).toBe(
     "لا توجد تظليلات ولا ملاحظات بعد",
   );
+  // A reload comes back to this list, not to the favorites that share its screen.
+  await page.reload();
+  await loaderDone(page);
+  await loaderDone(page);
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_empty);
+  expect(await isShown(page, ID.menu_passages_head)).toBe(true);
 });
