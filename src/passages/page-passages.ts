@@ -124,10 +124,13 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     clearSelection();
   };
 
+  /** How the bar shown last was called up: it keeps that room when it comes back. */
+  let shownBy: Caller = "mouse";
   const show = (next: Target, by: Caller) => {
     const box = boxOfTarget(next);
     if (!box) return;
     target = next;
+    shownBy = by;
     bar.show(next.kind, box, by, next.kind === "passage" ? next.passage.colour : undefined);
   };
 
@@ -221,7 +224,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
         const box = boxOfTarget(target);
         if (!box || !visible(box)) bar.hide();
         else if (bar.isShown()) bar.place(box);
-        else show(target, caller === "mouse" || caller === "keyboard" ? caller : "tap");
+        else show(target, shownBy);
       });
     },
     { passive: true },
