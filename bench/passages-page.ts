@@ -6,7 +6,7 @@
  * favorite toggle's own tap to its new picture, in the same rounds.
  */
 import type { Page, Worker } from "playwright-core";
-import { selectByTouch } from "../e2e/passages.ts";
+import { selectByTouch, spanBox, tapSpan } from "../e2e/passages.ts";
 import { ID } from "../src/shell/ids.ts";
 import { measureTap, openPage, openPageAt, phoneContext, qb, step, waitReady } from "./browser.ts";
 import type { BookFile } from "./build.ts";
@@ -73,25 +73,6 @@ const move = (from: string, to: string): Message[] =>
   transaction([
     { op: "run", sql: "UPDATE Passages SET item = ? WHERE item = ?", params: [to, from] },
   ]);
-
-/** The centre of the characters [start, end) on their first line, in the viewport. */
-function spanMiddle(page: Page, start: number, end: number) {
-  return page.evaluate(
-    ({ selector, start, end }) => {
-      const text = document.querySelector(selector)?.firstChild as Text;
-      const range = document.createRange();
-      range.setStart(text, start);
-      range.setEnd(text, end);
-      const box = range.getClientRects()[0] as DOMRect;
-      return {
-        x: box.left + box.width / 2,
-        y: box.top + box.height / 2,
-        box: box.toJSON() as DOMRect,
-      };
-    },
-    { selector: TEXT, start, end },
-  );
-}
 
 const ratiosOf = (app: readonly number[], floor: readonly number[]) =>
   app.map((v, i) => v / (floor[i] ?? Number.NaN));
@@ -177,7 +158,8 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
   // A drag with the mouse over a line of the page, to the frame that shows the bar; and the
   // same drag to its next frame, with the bar kept from showing (the selection cleared on lift).
   await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
-  const line = await spanMiddle(page, 200, 240);
+  const line = (await spanBox(page, 200, 240)).first;
+  const y = line.top + line.height / 2;
   const drag = async (floor: boolean) => {
     await page.evaluate(() => document.getSelection()?.removeAllRanges());
     await qb(page, "settle", true);
@@ -190,9 +172,9 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
         }),
       );
     }
-    await page.mouse.move(line.box.right - 2, line.y);
+    await page.mouse.move(line.right - 2, y);
     await page.mouse.down();
-    await page.mouse.move(line.box.left + 2, line.y, { steps: 3 });
+    await page.mouse.move(line.left + 2, y, { steps: 3 });
     await page.mouse.up();
     return qb(page, "result");
   };
@@ -218,8 +200,7 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
     });
     await qb(page, "settle", true);
     const saveSplit = splitAt(save, await qb(page, "logSince", mark));
-    const at = await spanMiddle(page, start, end);
-    await page.touchscreen.tap(at.x, at.y);
+    await tapSpan(page, start, end);
     await qb(page, "settle", true);
     const remove = await measureTap(page, `${BAR} [data-passage=remove]`, {
       kind: "highlights",
