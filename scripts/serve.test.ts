@@ -97,6 +97,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, "images", "home_bg.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   writeFileSync(join(dist, "images", "home_bg.jpg.br"), "never sent: pictures go as they are");
   writeFileSync(join(work, "secret.txt"), "outside dist");
+  // A sibling whose name starts with dist/'s own: only a check on whole path segments keeps it out.
+  mkdirSync(join(work, "dist-old"));
+  writeFileSync(join(work, "dist-old", "secret.txt"), "outside dist");
   mkdirSync(join(work, "elsewhere"));
   writeFileSync(join(work, "elsewhere", "index.html"), "outside dist");
   symlinkSync(join(work, "secret.txt"), join(dist, "leak.txt"));
@@ -230,6 +233,7 @@ describe("paths", () => {
     ["a file through a linked folder", "/linked/index.html", 404],
     ["dot segments, encoded", "/..%2fsecret.txt", 403],
     ["dot segments inside a folder", "/assets/..%2f..%2fsecret.txt", 403],
+    ["a sibling folder named like dist/", "/..%2fdist-old%2fsecret.txt", 403],
     ["a bad escape", "/%E0%A4%A", 400],
     ["a nul byte", "/index.html%00.js", 400],
     ["a named pipe", "/pipe.js", 404],
