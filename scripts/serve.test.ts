@@ -39,10 +39,14 @@ interface Reply {
   readonly body: Buffer;
 }
 
-function get(path: string, init: { method?: string; headers?: Record<string, string> } = {}) {
+function get(
+  path: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+  at = base,
+) {
   return new Promise<Reply>((done, failed) => {
     const req = request(
-      new URL(path, base),
+      new URL(path, at),
       { method: init.method ?? "GET", headers: init.headers ?? {}, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
@@ -85,6 +89,27 @@ function openDescriptors(): number {
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** Starts the server on `dir` in a process of its own; resolves once it listens. */
+async function startServer(dir: string): Promise<{ child: ChildProcess; base: string }> {
+  const server = spawn(
+    process.execPath,
+    [
+      "--input-type=module",
+      "-e",
+      `const { serve } = await import(${JSON.stringify(SERVER)});
+       const { url } = await serve(process.argv[1], 0);
+       console.log(url);`,
+      dir,
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const url = await new Promise<string>((done, failed) => {
+    server.stdout?.once("data", (chunk: Buffer) => done(chunk.toString().trim()));
+    server.once("exit", (code) => failed(new Error(`the server exited (${code})`)));
+  });
+  return { child: server, base: url };
+}
+
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "quilvane-serve-"));
   dist = join(work, "dist");
@@ -107,22 +132,7 @@ beforeAll(async () => {
   symlinkSync(join(dist, "index.html"), join(dist, "alias.html"));
   execFileSync("mkfifo", [join(dist, "pipe.js")]);
 
-  child = spawn(
-    process.execPath,
-    [
-      "--input-type=module",
-      "-e",
-      `const { serve } = await import(${JSON.stringify(SERVER)});
-       const { url } = await serve(process.argv[1], 0);
-       console.log(url);`,
-      dist,
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  base = await new Promise<string>((done, failed) => {
-    child.stdout?.once("data", (chunk: Buffer) => done(chunk.toString().trim()));
-    child.once("exit", (code) => failed(new Error(`the server exited (${code})`)));
-  });
+  ({ child, base } = await startServer(dist));
 });
 
 afterAll(() => {
@@ -198,6 +208,39 @@ describe("headers", () => {
     expect(policyFromPage(page)).toBe("img-src 'self'; frame-ancestors 'none'");
   });
 
+  test.each([
+    ["no page", ""],
+    ["a page without a policy", "<!doctype html><title>x</title>"],
+    ["an empty policy", `<meta http-equiv="Content-Security-Policy" content=" ">`],
+  ])("%s gives only what the header adds, never a policy of its own", (_what, page) => {
+    expect(policyFromPage(page)).toBe("frame-ancestors 'none'");
+  });
+
+  test("the policy is the page's being served: before the build, after it, and after a rebuild", async () => {
+    const late = join(work, "late");
+    mkdirSync(late);
+    const server = await startServer(late);
+    const policyOf = async (path: string) =>
+      (await get(path, {}, server.base)).headers["content-security-policy"];
+    try {
+      // Started before the build: no page yet, so no policy the page could not run under.
+      expect(await policyOf("/")).toBe("frame-ancestors 'none'");
+      writeFileSync(join(late, "index.html"), PAGE);
+      writeFileSync(join(late, "worker.js"), SCRIPT);
+      expect(await policyOf("/")).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(await policyOf("/worker.js")).toBe(`${POLICY}; frame-ancestors 'none'`);
+      // A rebuild that changes the page's policy.
+      const wider = `${POLICY}; script-src 'self' 'wasm-unsafe-eval'`;
+      writeFileSync(join(late, "index.html"), PAGE.replace(POLICY, wider));
+      expect(await policyOf("/worker.js")).toBe(`${wider}; frame-ancestors 'none'`);
+      // A rebuild that has emptied the folder.
+      unlinkSync(join(late, "index.html"));
+      expect(await policyOf("/worker.js")).toBe("frame-ancestors 'none'");
+    } finally {
+      server.child.kill();
+    }
+  });
+
   test("a page asked again with its tag is answered 304, without a body", async () => {
     const first = await get("/");
     const again = await get("/", { headers: { "if-none-match": String(first.headers.etag) } });
@@ -205,6 +248,65 @@ describe("headers", () => {
     expect(again.body.length).toBe(0);
   });
 });
+
+describe("conditional requests", () => {
+  const HOUR = 3600_000;
+  // Each case's conditions are made from the tag and the date the first answer gave.
+  type Conditions = (tag: string, modified: number) => Record<string, string>;
+  test.each<[string, number, Conditions]>([
+    ["the same tag", 304, (tag) => ({ "if-none-match": tag })],
+    ["the same tag, weak", 304, (tag) => ({ "if-none-match": `W/${tag}` })],
+    ["the tag in a list", 304, (tag) => ({ "if-none-match": `"other", ${tag}, "more"` })],
+    [
+      "the tag, weak, in a list without spaces",
+      304,
+      (tag) => ({ "if-none-match": `"x",W/${tag}` }),
+    ],
+    ["any tag (*)", 304, () => ({ "if-none-match": "*" })],
+    ["another tag", 200, () => ({ "if-none-match": '"other"' })],
+    ["the tag with a quote missing", 200, (tag) => ({ "if-none-match": tag.slice(0, -1) })],
+    ["the date it was modified", 304, (_, at) => ({ "if-modified-since": date(at) })],
+    ["a later date", 304, (_, at) => ({ "if-modified-since": date(at + HOUR) })],
+    ["an earlier date", 200, (_, at) => ({ "if-modified-since": date(at - HOUR) })],
+    ["a date that is no date", 200, () => ({ "if-modified-since": "yesterday" })],
+    [
+      "another tag beside a later date: the tag decides",
+      200,
+      (_, at) => ({ "if-none-match": '"other"', "if-modified-since": date(at + HOUR) }),
+    ],
+    [
+      "the tag beside an earlier date: the tag decides",
+      304,
+      (tag, at) => ({ "if-none-match": tag, "if-modified-since": date(at - HOUR) }),
+    ],
+  ])("%s is answered %i", async (_what, status, conditions) => {
+    const path = "/assets/index-AbCd1234.js";
+    const accept = { "accept-encoding": "br" };
+    const first = await get(path, { headers: accept });
+    const modified = Date.parse(String(first.headers["last-modified"]));
+    const headers = { ...accept, ...conditions(String(first.headers.etag), modified) };
+    for (const method of ["GET", "HEAD"]) {
+      const reply = await get(path, { method, headers });
+      expect(reply.status).toBe(status);
+      if (status === 304) {
+        expect(reply.body.length).toBe(0);
+        expect(reply.headers.etag).toBe(first.headers.etag);
+      }
+    }
+  });
+
+  test("a tag of one encoding does not stand for another", async () => {
+    const path = "/assets/index-AbCd1234.js";
+    const br = await get(path, { headers: { "accept-encoding": "br" } });
+    const gzip = await get(path, {
+      headers: { "accept-encoding": "gzip", "if-none-match": String(br.headers.etag) },
+    });
+    expect(gzip.status).toBe(200);
+    expect(gunzipSync(gzip.body).toString()).toBe(SCRIPT);
+  });
+});
+
+const date = (ms: number) => new Date(ms).toUTCString();
 
 describe("methods", () => {
   test.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])("%s is refused with 405", async (m) => {
