@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { type ElementId, ID } from "../src/shell/ids.ts";
-import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
 export const PHONE = {
   viewport: { width: 360, height: 740 },

@@ -9,6 +9,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -32,10 +33,6 @@ const pages = process.argv.slice(2).length
   : [...book.pages]
       .sort((a, b) => (b.content.match(MARKS) ?? []).length - (a.content.match(MARKS) ?? []).length)
       .slice(0, 2);
-
-function findChromium() {
-  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-}
 
 async function fontUrl(file) {
   try {
@@ -107,7 +104,7 @@ async function compare({ even, odd, lineHeight, scale }) {
   return { meeting: meeting.size, pixelsMeeting };
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 await mkdir(outDir, { recursive: true });
 const rows = [];
 try {

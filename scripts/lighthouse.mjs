@@ -3,33 +3,17 @@
 // with the machine's Chromium, on the mobile and the desktop presets. Prints the four scores,
 // the paint times and the goals. LIGHTHOUSE_SKIP_BUILD=1 serves dist/ as it is.
 import { execFileSync, spawn } from "node:child_process";
-import { constants } from "node:fs";
-import { access, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
 import { serve } from "./serve.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 const GOAL = { score: 100, largestPaint: 2000 };
-
-async function findChromium() {
-  const candidates = [process.env.CHROME_PATH, process.env.CHROMIUM_PATH].filter(Boolean);
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  for (const file of candidates) {
-    try {
-      await access(file, constants.X_OK);
-      return file;
-    } catch {}
-  }
-  throw new Error("No Chromium found: set CHROME_PATH, or put chromium on PATH");
-}
 
 function run(args, env) {
   return new Promise((done, fail) => {
@@ -89,7 +73,7 @@ async function audit(pageUrl, preset, chrome, dir) {
   };
 }
 
-const chrome = await findChromium();
+const chrome = process.env.CHROME_PATH || findChromium();
 if (process.env.LIGHTHOUSE_SKIP_BUILD !== "1") {
   execFileSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
 }
