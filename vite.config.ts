@@ -5,6 +5,7 @@ import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import { policyFromPage } from "./scripts/serve.mjs";
+import { serverPolicyPlugin } from "./scripts/server-policy.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -57,6 +58,7 @@ export default defineConfig({
         globIgnores: ["sw.js"],
       },
     }),
+    serverPolicyPlugin(),
     // Last: it compresses what every plugin before it wrote, the service worker included.
     precompressPlugin(),
   ],

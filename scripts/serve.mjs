@@ -4,7 +4,7 @@
 import { constants } from "node:fs";
 import { open, readFile, realpath, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 
@@ -189,6 +189,13 @@ async function respond(root, req, res) {
   // Nothing outside dist/ is served, whatever the path says.
   if (!inside(root, file)) {
     fail(res, 403);
+    return;
+  }
+  // Names that begin with a dot are no file of the app's (the build's lines for other servers
+  // in .server/ among them). A way out of dist/ through `..` is the check above's to refuse.
+  const hidden = (segment) => segment.startsWith(".") && segment !== "..";
+  if (relative(root, file).split(sep).some(hidden)) {
+    fail(res, 404);
     return;
   }
   let opened;

@@ -1,30 +1,34 @@
 // The static server under the faults a real one meets: files changing under it, readers that go
 // away, paths and links that lead out of dist/, and methods it does not serve. It runs in a
 // process of its own, so that a fault that would kill it, or a descriptor it leaks, shows.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import {
   appendFileSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   rmSync,
-  symlinkSync,
   truncateSync,
   unlinkSync,
   writeFileSync,
 } from "node:fs";
-import { type IncomingMessage, request } from "node:http";
+import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { acceptedEncodings, cacheControl, policyFromPage } from "./serve.mjs";
+import { acceptedEncodings, policyFromPage } from "./serve.mjs";
+import {
+  describeServing,
+  type Fetch,
+  PAGE,
+  POLICY,
+  type Reply,
+  SCRIPT,
+  writeServedFolder,
+} from "./serving-cases.ts";
 
 const SERVER = resolve(import.meta.dirname, "serve.mjs");
-const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
-const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>page</body></html>`;
-const SCRIPT = "console.log('the app');".repeat(200);
 // Large enough that a response is still under way when the test acts on its first chunk.
 const BIG = Buffer.alloc(16 * 1024 * 1024, "quilvane ");
 
@@ -33,17 +37,7 @@ let dist: string;
 let child: ChildProcess;
 let base: string;
 
-interface Reply {
-  readonly status: number;
-  readonly headers: IncomingMessage["headers"];
-  readonly body: Buffer;
-}
-
-function get(
-  path: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
-  at = base,
-) {
+function get(path: string, init: Parameters<Fetch>[1] = {}, at = base): Promise<Reply> {
   return new Promise<Reply>((done, failed) => {
     const req = request(
       new URL(path, at),
@@ -112,26 +106,7 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; base: st
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "quilvane-serve-"));
-  dist = join(work, "dist");
-  mkdirSync(join(dist, "assets"), { recursive: true });
-  mkdirSync(join(dist, "images"));
-  writeFileSync(join(dist, "index.html"), PAGE);
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js"), SCRIPT);
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js.br"), brotliCompressSync(SCRIPT));
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js.gz"), gzipSync(SCRIPT));
-  writeFileSync(join(dist, "images", "home_bg.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  writeFileSync(join(dist, "images", "home_bg.jpg.br"), "never sent: pictures go as they are");
-  writeFileSync(join(work, "secret.txt"), "outside dist");
-  // A sibling whose name starts with dist/'s own: only a check on whole path segments keeps it out.
-  mkdirSync(join(work, "dist-old"));
-  writeFileSync(join(work, "dist-old", "secret.txt"), "outside dist");
-  mkdirSync(join(work, "elsewhere"));
-  writeFileSync(join(work, "elsewhere", "index.html"), "outside dist");
-  symlinkSync(join(work, "secret.txt"), join(dist, "leak.txt"));
-  symlinkSync(join(work, "elsewhere"), join(dist, "linked"));
-  symlinkSync(join(dist, "index.html"), join(dist, "alias.html"));
-  execFileSync("mkfifo", [join(dist, "pipe.js")]);
-
+  dist = writeServedFolder(work);
   ({ child, base } = await startServer(dist));
 });
 
@@ -140,67 +115,15 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-describe("encodings", () => {
-  test.each([
-    ["br, gzip, deflate", "br"],
-    ["gzip", "gzip"],
-    ["gzip;q=1, br;q=0.5", "gzip"],
-    ["br;q=0, gzip", "gzip"],
-    ["*", "br"],
-    ["identity", undefined],
-    ["", undefined],
-  ])("Accept-Encoding %j gets %s, and the same text", async (accept, encoding) => {
-    const reply = await get("/assets/index-AbCd1234.js", {
-      headers: { "accept-encoding": accept },
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.headers["content-encoding"]).toBe(encoding);
-    expect(reply.headers.vary).toBe("Accept-Encoding");
-    expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
-    const decode =
-      encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : Buffer.from;
-    expect(decode(reply.body).toString()).toBe(SCRIPT);
-    expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
-  });
+describeServing(() => get);
 
-  test("a picture goes as it is, whatever copies lie beside it", async () => {
-    const reply = await get("/images/home_bg.jpg", { headers: { "accept-encoding": "br" } });
-    expect(reply.headers["content-encoding"]).toBeUndefined();
-    expect([...reply.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
-  });
-
+describe("how serve.mjs reads its inputs", () => {
   test.each([
     ["br", "br;q=0.1, gzip;q=0.9", ["gzip", "br"]],
     ["unknown codings", "deflate, zstd", []],
     ["a q that is not a number", "br;q=x, gzip", ["gzip"]],
   ])("the order of preference, %s", (_what, header, expected) => {
     expect(acceptedEncodings(header).map((e: { name: string }) => e.name)).toEqual(expected);
-  });
-});
-
-describe("headers", () => {
-  test.each([
-    ["assets/book-BiqHkFwD.js", "public, max-age=31536000, immutable"],
-    ["assets/amiri-arabic-400-normal-9US_hs1m.woff2", "public, max-age=31536000, immutable"],
-    ["workbox-2fbc6a65.js", "public, max-age=31536000, immutable"],
-    ["index.html", "no-cache"],
-    ["sw.js", "no-cache"],
-    ["manifest.webmanifest", "no-cache"],
-    ["images/home_bg.jpg", "public, max-age=86400"],
-  ])("%s is cached %s", (path, expected) => {
-    expect(cacheControl(path)).toBe(expected);
-  });
-
-  test("every answer says nosniff, no referrer, and the page's own policy with no framing", async () => {
-    for (const path of ["/", "/assets/index-AbCd1234.js", "/missing"]) {
-      const reply = await get(path);
-      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
-      expect(reply.headers["content-security-policy"]).toBe(`${POLICY}; frame-ancestors 'none'`);
-    }
-    const page = await get("/");
-    expect(page.headers["cache-control"]).toBe("no-cache");
-    expect(page.body.toString()).toBe(PAGE);
   });
 
   test("the policy follows the page's meta tag, attributes in any order", () => {
@@ -239,117 +162,6 @@ describe("headers", () => {
     } finally {
       server.child.kill();
     }
-  });
-
-  test("a page asked again with its tag is answered 304, without a body", async () => {
-    const first = await get("/");
-    const again = await get("/", { headers: { "if-none-match": String(first.headers.etag) } });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
-  });
-});
-
-describe("conditional requests", () => {
-  const HOUR = 3600_000;
-  // Each case's conditions are made from the tag and the date the first answer gave.
-  type Conditions = (tag: string, modified: number) => Record<string, string>;
-  test.each<[string, number, Conditions]>([
-    ["the same tag", 304, (tag) => ({ "if-none-match": tag })],
-    ["the same tag, weak", 304, (tag) => ({ "if-none-match": `W/${tag}` })],
-    ["the tag in a list", 304, (tag) => ({ "if-none-match": `"other", ${tag}, "more"` })],
-    [
-      "the tag, weak, in a list without spaces",
-      304,
-      (tag) => ({ "if-none-match": `"x",W/${tag}` }),
-    ],
-    ["any tag (*)", 304, () => ({ "if-none-match": "*" })],
-    ["another tag", 200, () => ({ "if-none-match": '"other"' })],
-    ["the tag with a quote missing", 200, (tag) => ({ "if-none-match": tag.slice(0, -1) })],
-    ["the date it was modified", 304, (_, at) => ({ "if-modified-since": date(at) })],
-    ["a later date", 304, (_, at) => ({ "if-modified-since": date(at + HOUR) })],
-    ["an earlier date", 200, (_, at) => ({ "if-modified-since": date(at - HOUR) })],
-    ["a date that is no date", 200, () => ({ "if-modified-since": "yesterday" })],
-    [
-      "another tag beside a later date: the tag decides",
-      200,
-      (_, at) => ({ "if-none-match": '"other"', "if-modified-since": date(at + HOUR) }),
-    ],
-    [
-      "the tag beside an earlier date: the tag decides",
-      304,
-      (tag, at) => ({ "if-none-match": tag, "if-modified-since": date(at - HOUR) }),
-    ],
-  ])("%s is answered %i", async (_what, status, conditions) => {
-    const path = "/assets/index-AbCd1234.js";
-    const accept = { "accept-encoding": "br" };
-    const first = await get(path, { headers: accept });
-    const modified = Date.parse(String(first.headers["last-modified"]));
-    const headers = { ...accept, ...conditions(String(first.headers.etag), modified) };
-    for (const method of ["GET", "HEAD"]) {
-      const reply = await get(path, { method, headers });
-      expect(reply.status).toBe(status);
-      if (status === 304) {
-        expect(reply.body.length).toBe(0);
-        expect(reply.headers.etag).toBe(first.headers.etag);
-      }
-    }
-  });
-
-  test("a tag of one encoding does not stand for another", async () => {
-    const path = "/assets/index-AbCd1234.js";
-    const br = await get(path, { headers: { "accept-encoding": "br" } });
-    const gzip = await get(path, {
-      headers: { "accept-encoding": "gzip", "if-none-match": String(br.headers.etag) },
-    });
-    expect(gzip.status).toBe(200);
-    expect(gunzipSync(gzip.body).toString()).toBe(SCRIPT);
-  });
-});
-
-const date = (ms: number) => new Date(ms).toUTCString();
-
-describe("methods", () => {
-  test.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])("%s is refused with 405", async (m) => {
-    const reply = await get("/index.html", { method: m });
-    expect(reply.status).toBe(405);
-    expect(reply.headers.allow).toBe("GET, HEAD");
-    expect(reply.body.toString()).not.toContain("page");
-  });
-
-  test("HEAD answers the headers of GET, without the body", async () => {
-    const head = await get("/assets/index-AbCd1234.js", {
-      method: "HEAD",
-      headers: { "accept-encoding": "gzip" },
-    });
-    expect(head.status).toBe(200);
-    expect(head.body.length).toBe(0);
-    expect(head.headers["content-encoding"]).toBe("gzip");
-    expect(Number(head.headers["content-length"])).toBe(gzipSync(SCRIPT).length);
-  });
-});
-
-describe("paths", () => {
-  test.each([
-    ["a symlink to a file outside", "/leak.txt", 404],
-    ["a symlink to a folder outside", "/linked/", 404],
-    ["a file through a linked folder", "/linked/index.html", 404],
-    ["dot segments, encoded", "/..%2fsecret.txt", 403],
-    ["dot segments inside a folder", "/assets/..%2f..%2fsecret.txt", 403],
-    ["a sibling folder named like dist/", "/..%2fdist-old%2fsecret.txt", 403],
-    ["a bad escape", "/%E0%A4%A", 400],
-    ["a nul byte", "/index.html%00.js", 400],
-    ["a named pipe", "/pipe.js", 404],
-    ["nothing there", "/nothing.js", 404],
-  ])("%s is not served (%s)", async (_what, path, status) => {
-    const reply = await get(path);
-    expect(reply.status).toBe(status);
-    expect(reply.body.toString()).not.toContain("outside dist");
-  });
-
-  test("a symlink that stays inside dist/ is served", async () => {
-    const reply = await get("/alias.html");
-    expect(reply.status).toBe(200);
-    expect(reply.body.toString()).toBe(PAGE);
   });
 });
 
