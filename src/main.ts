@@ -8,7 +8,7 @@ import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
-import { createFooter } from "./reader/footer.ts";
+import { createFooter, PICTURE_FAVORITE } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
 import { bindPageKeys } from "./reader/keys.ts";
 import { createPlaceKeeper } from "./reader/place-keeper.ts";
@@ -21,6 +21,7 @@ import { createSharing } from "./share/share.ts";
 import { showClosed } from "./shell/closed.ts";
 import { createContinue } from "./shell/continue.ts";
 import { ID } from "./shell/ids.ts";
+import { loadLaterPictures } from "./shell/later-pictures.ts";
 import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { createResume } from "./shell/resume.ts";
@@ -138,6 +139,7 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
+loadLaterPictures(window, [PICTURE_FAVORITE]);
 
 /** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
 function sessionOrLocal(native: boolean): Storage | undefined {
