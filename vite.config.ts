@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
@@ -64,7 +65,9 @@ export default defineConfig({
   ],
   define: {
     // The service worker sends its copies with the same policy as the servers (see there).
-    __PAGE_POLICY__: JSON.stringify(policyFromPage(readFileSync("index.html", "utf8"))),
+    __PAGE_POLICY__: JSON.stringify(
+      policyFromPage(readFileSync(resolve(import.meta.dirname, "index.html"), "utf8")),
+    ),
     __STORE_HOST__: JSON.stringify(store.storeHost),
     __DEVELOPER_ID__: JSON.stringify(store.developerId),
   },
