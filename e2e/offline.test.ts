@@ -4,7 +4,8 @@ import { ID } from "../src/shell/ids.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { backHome } from "./marks.ts";
+import { backHome, FAVORITE, openBookPage, waitForPicture } from "./marks.ts";
+import { policyProxy } from "./policy-proxy.ts";
 
 describe("the installable app", () => {
   test("its manifest names the app, its language and direction, and icons that exist", async ({
@@ -134,5 +135,40 @@ describe("the offline copy answers only the app's own start page", () => {
     );
     expect(offline).toBe(start ? 200 : "failed");
     if (start) await waitForLoaderHidden(page);
+  });
+});
+
+describe("a policy header that refuses the app", () => {
+  // A server that once sent a policy stricter than the page's own (SQLite's wasm refused), as
+  // one started before the build did, and then a sound one.
+  const REFUSING = "default-src 'self'; frame-ancestors 'none'";
+
+  test("kept by the offline copy, it gives way at the next visit once the server is sound", async ({
+    newContext,
+    closeAfter,
+  }) => {
+    const proxy = closeAfter(await policyProxy(appUrl()));
+    proxy.policy = REFUSING;
+    const context = await newContext();
+    const page = await context.newPage();
+    // The first visit's store is refused its wasm, in the page's database worker.
+    const refused = page.waitForEvent("console", {
+      predicate: (message) => /CompileError.*Content Security Policy/i.test(message.text()),
+    });
+    await pauseClock(page);
+    await page.goto(proxy.url);
+    await refused;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    proxy.policy = undefined;
+    await page.reload();
+    await page.clock.runFor(600);
+    await waitForLoaderHidden(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openBookPage(page, 0);
+    await waitForPicture(page, "favorite_add.png");
+    await page.tap(FAVORITE);
+    await waitForPicture(page, "favorite_remove.png");
   });
 });
