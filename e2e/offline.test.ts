@@ -1,6 +1,7 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
+import { THEME_KEY } from "../src/theme/choice.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -96,6 +97,46 @@ describe("the installable app", () => {
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
     expect(await page.$$eval(`#${ID.menu_container_ul} li`, (els) => els.length)).toBe(1);
   }, 90_000);
+});
+
+describe("the offline copy's security policy", () => {
+  test("lets the page's own inline script run: a chosen theme is there before the app's scripts, no policy broken", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ colorScheme: "light" });
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, "dark");
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+      // Read as soon as the document's head has been parsed, before any module runs.
+      document.addEventListener(
+        "readystatechange",
+        () => {
+          (window as unknown as { themeAtParse?: string }).themeAtParse ??=
+            document.documentElement.dataset.theme ?? "none";
+        },
+        { once: true },
+      );
+    }, THEME_KEY);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    // From the offline copy, with the policy the copy is sent with.
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await waitForLoaderHidden(page);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { violations: string[]; themeAtParse?: string };
+      return { violations: w.violations, theme: w.themeAtParse };
+    });
+    expect(seen).toEqual({ violations: [], theme: "dark" });
+  });
 });
 
 describe("the offline copy answers only the app's own start page", () => {
