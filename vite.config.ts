@@ -1,9 +1,13 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
-import { themeBootPlugin } from "./scripts/theme-boot.ts";
+import { policyFromPage } from "./scripts/serve.mjs";
+import { serverPolicyPlugin } from "./scripts/server-policy.ts";
+import { themeBootPlugin, withThemeBoot } from "./scripts/theme-boot.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -44,24 +48,31 @@ export default defineConfig({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      // The worker is the app's own (src/platform/browser/sw.ts), with the list of
+      // files to keep written in when building.
+      strategies: "injectManifest",
+      srcDir: "src/platform/browser",
+      filename: "sw.ts",
+      injectManifest: {
         globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,gif,ico,svg}"],
         // The book and SQLite's engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // No fallback page: the precached index.html answers the start page itself (the folder's
-        // address or index.html, whatever its query), and every other path goes to the network,
-        // whose 404 is truer than a copy of index.html whose relative files do not resolve there.
-        // The plugin would add a fallback of its own otherwise.
-        navigateFallback: null,
-        directoryIndex: "index.html",
-        ignoreURLParametersMatching: [/./],
-        cleanupOutdatedCaches: true,
+        // The worker's own file, sw.js, is not a file the app needs.
+        globIgnores: ["sw.js"],
       },
     }),
+    serverPolicyPlugin(),
     // Last: it compresses what every plugin before it wrote, the service worker included.
     precompressPlugin(),
   ],
   define: {
+    // The service worker sends its copies with the same policy as the servers (see there): the
+    // built page's, the theme's boot script allowed by its hash.
+    __PAGE_POLICY__: JSON.stringify(
+      policyFromPage(
+        withThemeBoot(readFileSync(resolve(import.meta.dirname, "index.html"), "utf8")),
+      ),
+    ),
     __STORE_HOST__: JSON.stringify(store.storeHost),
     __DEVELOPER_ID__: JSON.stringify(store.developerId),
   },

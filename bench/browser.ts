@@ -6,7 +6,7 @@ import {
   type Page,
 } from "playwright-core";
 import { PHONE } from "../e2e/app.ts";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { ID } from "../src/shell/ids.ts";
 import { type Condition, installProbe, type Probe, type TapResult } from "./probe.ts";
 

@@ -28,7 +28,7 @@ import { store } from "./store.ts";
 import { theme } from "./theme.ts";
 
 /** The bench's parts, in the order they run and print; a new part is one more entry here. */
-const SECTIONS: readonly Section[] = [
+const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   reading,
   startup,
   store,
@@ -41,7 +41,12 @@ const SECTIONS: readonly Section[] = [
   bytes,
   firstVisit,
   memory,
-];
+};
+/** BENCH_ONLY=startup,firstVisit runs only the parts named. */
+const ONLY = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
+const SECTIONS: readonly Section[] = Object.entries(ALL_SECTIONS)
+  .filter(([name]) => !ONLY || ONLY.includes(name))
+  .map(([, section]) => section);
 
 /** Repetitions of each timed figure (BENCH_REPS overrides); fewer for the slow or larger ones. */
 const REPS = Number(process.env.BENCH_REPS ?? 7);

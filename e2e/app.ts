@@ -2,12 +2,12 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { screenPixels as pixelsOf } from "../scripts/screen-pixels.mjs";
 
 export { pngPixels } from "../scripts/screen-pixels.mjs";
 
 import { type ElementId, ID } from "../src/shell/ids.ts";
-import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
 export const PHONE = {
   viewport: { width: 360, height: 740 },
@@ -32,8 +32,9 @@ export function appUrl(): string {
   return inject("appUrl");
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/** Chromium as the tests drive it, `args` added (a certificate to trust, say). */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /** A browser that keeps its profile in `dir`, for restarts that must find stored data. */
@@ -51,6 +52,8 @@ export interface OpenOptions {
   readonly context?: BrowserContext;
   /** Runs in the page before the app's scripts. */
   readonly initScript?: () => void;
+  /** The app's address, when another server than the tests' own serves it. */
+  readonly url?: string;
 }
 
 /** Opens the app on a phone-sized touch screen and waits until its home screen is ready. */
@@ -59,7 +62,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
   if (options.clock) await pauseClock(page);
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   if (options.clock) await page.clock.runFor(600);
   await waitForLoaderHidden(page);
   return page;

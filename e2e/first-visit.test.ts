@@ -1,8 +1,10 @@
 // A first visit as the network sees it: what is asked for, in which order, and how it comes.
 import type { BrowserContext, BrowserContextOptions, Request } from "playwright-core";
 import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
 import { appUrl, waitForLoaderHidden } from "./app.ts";
 import { test } from "./fixture.ts";
+import { FAVORITE, waitForPicture } from "./marks.ts";
 
 type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
 
@@ -79,5 +81,79 @@ describe("a first visit", () => {
       expect.arrayContaining(["/", expect.stringMatching(/\.wasm$/)]),
     );
     expect(text.filter((s) => s.encoding !== "br")).toEqual([]);
+  });
+});
+
+describe("the pictures home does not show", () => {
+  const LATER = ["prev.png", "next.png", "zoom.png", "favorite_add.png", "favorite_remove.png"];
+
+  test("are asked for once the page has loaded, after home's first paint", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    // The page's own clock: when each picture was asked for, against its load and first paint.
+    const timing = await page.waitForFunction((names) => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      const paint = performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN;
+      const asked = names.map((name) =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => entry.name.endsWith(`/images/${name}`)),
+      );
+      if (asked.some((entry) => !entry)) return undefined;
+      return asked.map((entry, i) => ({
+        name: names[i],
+        beforeLoad: (entry?.startTime ?? 0) < nav.loadEventStart,
+        beforePaint: (entry?.startTime ?? 0) < paint,
+      }));
+    }, LATER);
+    const asked = await timing.jsonValue();
+    expect(asked?.filter((entry) => entry.beforeLoad || entry.beforePaint)).toEqual([]);
+  });
+
+  test("are there, decoded, the moment the page screen shows them, and the favorite's other state too", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    // Read in the same turn as the change that shows a picture: a missing one is caught before
+    // any frame could show it.
+    await page.evaluate(
+      ([content, favorite]) => {
+        const missing: string[] = [];
+        (window as unknown as { missing: string[] }).missing = missing;
+        const check = (img: HTMLImageElement) => {
+          if (!img.complete || img.naturalWidth === 0) missing.push(img.src);
+        };
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target as HTMLElement;
+            if (target.id === content && !target.hidden)
+              target.querySelectorAll("img").forEach(check);
+            if (target instanceof HTMLImageElement && target.closest(`#${favorite}`)) check(target);
+          }
+        }).observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ["hidden", "src"],
+        });
+      },
+      [ID.content, ID.content_footer_addtofavorite] as const,
+    );
+    await page.tap(`#${ID.home_open_book}`);
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.menu_container_ul} li`);
+    await waitForLoaderHidden(page);
+    await waitForPicture(page, "favorite_add.png");
+    await page.tap(FAVORITE);
+    await waitForPicture(page, "favorite_remove.png");
+    expect(await page.evaluate(() => (window as unknown as { missing: string[] }).missing)).toEqual(
+      [],
+    );
   });
 });

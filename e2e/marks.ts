@@ -71,13 +71,20 @@ export async function waitForPicture(
   page: Page,
   picture: "favorite_add.png" | "favorite_remove.png",
 ) {
-  await page.waitForFunction(
-    ([selector, src]) => document.querySelector(selector)?.getAttribute("src") === src,
-    [`${FAVORITE} img`, `images/${picture}`] as const,
+  // The control's state is read in the same turn as its picture: in a burst of answers it may
+  // have changed again by the next call.
+  const found = await page.waitForFunction(
+    ([control, src]) => {
+      const el = document.querySelector(control);
+      return el?.querySelector("img")?.getAttribute("src") === src
+        ? (el.getAttribute("aria-pressed") ?? "none")
+        : undefined;
+    },
+    [FAVORITE, `images/${picture}`] as const,
     POLL,
   );
   // A screen reader hears the same state the picture shows.
-  const pressed = await page.$eval(FAVORITE, (el) => el.getAttribute("aria-pressed"));
+  const pressed = await found.jsonValue();
   if (pressed !== String(picture === "favorite_remove.png")) {
     throw new Error(`the favorite control shows ${picture} but says aria-pressed=${pressed}`);
   }

@@ -1,10 +1,12 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
+import { THEME_KEY } from "../src/theme/choice.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { backHome } from "./marks.ts";
+import { backHome, FAVORITE, openBookPage, waitForPicture } from "./marks.ts";
+import { policyProxy } from "./policy-proxy.ts";
 
 describe("the installable app", () => {
   test("its manifest names the app, its language and direction, and icons that exist", async ({
@@ -97,6 +99,46 @@ describe("the installable app", () => {
   }, 90_000);
 });
 
+describe("the offline copy's security policy", () => {
+  test("lets the page's own inline script run: a chosen theme is there before the app's scripts, no policy broken", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ colorScheme: "light" });
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, "dark");
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+      // Read as soon as the document's head has been parsed, before any module runs.
+      document.addEventListener(
+        "readystatechange",
+        () => {
+          (window as unknown as { themeAtParse?: string }).themeAtParse ??=
+            document.documentElement.dataset.theme ?? "none";
+        },
+        { once: true },
+      );
+    }, THEME_KEY);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    // From the offline copy, with the policy the copy is sent with.
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await waitForLoaderHidden(page);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { violations: string[]; themeAtParse?: string };
+      return { violations: w.violations, theme: w.themeAtParse };
+    });
+    expect(seen).toEqual({ violations: [], theme: "dark" });
+  });
+});
+
 describe("the offline copy answers only the app's own start page", () => {
   /** A context whose service worker has taken the first visit's files. */
   async function afterOneVisit(newContext: () => Promise<BrowserContext>) {
@@ -134,5 +176,40 @@ describe("the offline copy answers only the app's own start page", () => {
     );
     expect(offline).toBe(start ? 200 : "failed");
     if (start) await waitForLoaderHidden(page);
+  });
+});
+
+describe("a policy header that refuses the app", () => {
+  // A server that once sent a policy stricter than the page's own (SQLite's wasm refused), as
+  // one started before the build did, and then a sound one.
+  const REFUSING = "default-src 'self'; frame-ancestors 'none'";
+
+  test("kept by the offline copy, it gives way at the next visit once the server is sound", async ({
+    newContext,
+    closeAfter,
+  }) => {
+    const proxy = closeAfter(await policyProxy(appUrl()));
+    proxy.policy = REFUSING;
+    const context = await newContext();
+    const page = await context.newPage();
+    // The first visit's store is refused its wasm, in the page's database worker.
+    const refused = page.waitForEvent("console", {
+      predicate: (message) => /CompileError.*Content Security Policy/i.test(message.text()),
+    });
+    await pauseClock(page);
+    await page.goto(proxy.url);
+    await refused;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    proxy.policy = undefined;
+    await page.reload();
+    await page.clock.runFor(600);
+    await waitForLoaderHidden(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openBookPage(page, 0);
+    await waitForPicture(page, "favorite_add.png");
+    await page.tap(FAVORITE);
+    await waitForPicture(page, "favorite_remove.png");
   });
 });

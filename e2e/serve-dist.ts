@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { findChromium } from "../scripts/chromium.mjs";
 import { serve } from "../scripts/serve.mjs";
-import { findChromium } from "./chromium.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -9,6 +9,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { screenPixels } from "./screen-pixels.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,10 +34,6 @@ const pages = process.argv.slice(2).length
   : [...book.pages]
       .sort((a, b) => (b.content.match(MARKS) ?? []).length - (a.content.match(MARKS) ?? []).length)
       .slice(0, 2);
-
-function findChromium() {
-  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-}
 
 async function fontUrl(file) {
   try {
@@ -91,7 +88,7 @@ function compare(a, b, lineHeight, scale) {
   return { meeting: meeting.size, pixelsMeeting };
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 await mkdir(outDir, { recursive: true });
 const rows = [];
 try {

@@ -2,9 +2,9 @@
 // benchmark, so that all three serve the app the same way: the precompressed copies the build
 // wrote, long cache lifetimes for hashed files, and the page's security headers.
 import { constants } from "node:fs";
-import { open, readFile, realpath } from "node:fs/promises";
+import { open, readFile, realpath, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
 
@@ -73,13 +73,58 @@ export function acceptedEncodings(header) {
   );
 }
 
-/** The page's CSP, read off its meta tag, with what only a header can say added. */
+/** What only a header can say: no other site may frame the app. */
+const HEADER_ONLY = "frame-ancestors 'none'";
+
+/**
+ * The page's CSP, read off its meta tag, with what only a header can say added. A page without
+ * one (none built yet, or a rebuild half done) gets no policy of the server's own: a guess at
+ * it, stricter than the page's, would refuse what the app needs (SQLite's wasm, say).
+ */
 export function policyFromPage(html) {
   const meta = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
   const content = meta && /\scontent=(["'])(.*?)\1/i.exec(meta)?.[2];
-  // Without the page's own policy, nothing but this origin's files may run.
-  const policy = (content ?? "default-src 'self'").trim().replace(/;\s*$/, "");
-  return `${policy}; frame-ancestors 'none'`;
+  const policy = (content ?? "").trim().replace(/;\s*$/, "");
+  return policy ? `${policy}; ${HEADER_ONLY}` : HEADER_ONLY;
+}
+
+/**
+ * The policy of the `index.html` in `root` as it stands now: read again whenever the file
+ * changes (a rebuild), so that the header never lags behind the page it is sent with.
+ */
+function pagePolicy(root) {
+  const page = join(root, "index.html");
+  let seen = "";
+  let policy = HEADER_ONLY;
+  return async () => {
+    const info = await stat(page).catch(() => undefined);
+    const key = info ? `${info.ino}:${info.size}:${info.mtimeMs}` : "";
+    if (key !== seen) {
+      policy = policyFromPage(info ? await readFile(page, "utf8").catch(() => "") : "");
+      seen = key;
+    }
+    return policy;
+  };
+}
+
+/** An entity tag without its weak mark, for the weak comparison a GET's conditions use. */
+const opaque = (tag) => tag.replace(/^W\//, "");
+
+/**
+ * Whether a GET or HEAD's conditions say the reader's copy is current (RFC 9110, 13.1.2 and
+ * 13.1.3): If-None-Match by weak comparison, any of a list, or `*`; If-Modified-Since only
+ * without If-None-Match, and only when it is a date.
+ */
+export function notModified(headers, etag, modified) {
+  const noneMatch = headers["if-none-match"];
+  if (noneMatch !== undefined) {
+    if (noneMatch.trim() === "*") return true;
+    const tags = noneMatch.match(/(W\/)?"[^"]*"/g) ?? [];
+    return tags.some((tag) => opaque(tag) === opaque(etag));
+  }
+  const since = Date.parse(headers["if-modified-since"] ?? "");
+  // Last-Modified goes out to the second; the file's own time is finer.
+  return Number.isFinite(since) && Math.floor(modified / 1000) <= Math.floor(since / 1000);
 }
 
 function inside(root, file) {
@@ -146,6 +191,13 @@ async function respond(root, req, res) {
     fail(res, 403);
     return;
   }
+  // Names that begin with a dot are no file of the app's (the build's lines for other servers
+  // in .server/ among them). A way out of dist/ through `..` is the check above's to refuse.
+  const hidden = (segment) => segment.startsWith(".") && segment !== "..";
+  if (relative(root, file).split(sep).some(hidden)) {
+    fail(res, 404);
+    return;
+  }
   let opened;
   try {
     opened = await openInside(root, file);
@@ -183,7 +235,7 @@ async function respond(root, req, res) {
   head["content-length"] = info.size;
   head["last-modified"] = info.mtime.toUTCString();
   head.etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${head["content-encoding"] ? `-${head["content-encoding"]}` : ""}"`;
-  if (req.headers["if-none-match"] === head.etag) {
+  if (notModified(req.headers, head.etag, info.mtimeMs)) {
     await handle.close();
     delete head["content-length"];
     res.writeHead(304, head).end();
@@ -208,15 +260,16 @@ async function respond(root, req, res) {
 /** Serves `dir` on 127.0.0.1:`port` (0 picks a free port); resolves to the server and its address. */
 export async function serve(dir, port = 0) {
   const root = await realpath(resolve(dir));
-  const page = await readFile(join(root, "index.html"), "utf8").catch(() => "");
-  const headers = {
-    "content-security-policy": policyFromPage(page),
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-  };
+  const policy = pagePolicy(root);
   const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-    respond(root, req, res).catch(() => fail(res, 500));
+    res.setHeader("x-content-type-options", "nosniff");
+    res.setHeader("referrer-policy", "no-referrer");
+    policy()
+      .then((csp) => {
+        res.setHeader("content-security-policy", csp);
+        return respond(root, req, res);
+      })
+      .catch(() => fail(res, 500));
   });
   await new Promise((ok, failed) => {
     server.once("error", failed);

@@ -1,30 +1,34 @@
 // The static server under the faults a real one meets: files changing under it, readers that go
 // away, paths and links that lead out of dist/, and methods it does not serve. It runs in a
 // process of its own, so that a fault that would kill it, or a descriptor it leaks, shows.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import {
   appendFileSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   rmSync,
-  symlinkSync,
   truncateSync,
   unlinkSync,
   writeFileSync,
 } from "node:fs";
-import { type IncomingMessage, request } from "node:http";
+import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { acceptedEncodings, cacheControl, policyFromPage } from "./serve.mjs";
+import { acceptedEncodings, policyFromPage } from "./serve.mjs";
+import {
+  describeServing,
+  type Fetch,
+  PAGE,
+  POLICY,
+  type Reply,
+  SCRIPT,
+  writeServedFolder,
+} from "./serving-cases.ts";
 
 const SERVER = resolve(import.meta.dirname, "serve.mjs");
-const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
-const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>page</body></html>`;
-const SCRIPT = "console.log('the app');".repeat(200);
 // Large enough that a response is still under way when the test acts on its first chunk.
 const BIG = Buffer.alloc(16 * 1024 * 1024, "quilvane ");
 
@@ -33,16 +37,10 @@ let dist: string;
 let child: ChildProcess;
 let base: string;
 
-interface Reply {
-  readonly status: number;
-  readonly headers: IncomingMessage["headers"];
-  readonly body: Buffer;
-}
-
-function get(path: string, init: { method?: string; headers?: Record<string, string> } = {}) {
+function get(path: string, init: Parameters<Fetch>[1] = {}, at = base): Promise<Reply> {
   return new Promise<Reply>((done, failed) => {
     const req = request(
-      new URL(path, base),
+      new URL(path, at),
       { method: init.method ?? "GET", headers: init.headers ?? {}, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
@@ -85,26 +83,9 @@ function openDescriptors(): number {
 
 const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "quilvane-serve-"));
-  dist = join(work, "dist");
-  mkdirSync(join(dist, "assets"), { recursive: true });
-  mkdirSync(join(dist, "images"));
-  writeFileSync(join(dist, "index.html"), PAGE);
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js"), SCRIPT);
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js.br"), brotliCompressSync(SCRIPT));
-  writeFileSync(join(dist, "assets", "index-AbCd1234.js.gz"), gzipSync(SCRIPT));
-  writeFileSync(join(dist, "images", "home_bg.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  writeFileSync(join(dist, "images", "home_bg.jpg.br"), "never sent: pictures go as they are");
-  writeFileSync(join(work, "secret.txt"), "outside dist");
-  mkdirSync(join(work, "elsewhere"));
-  writeFileSync(join(work, "elsewhere", "index.html"), "outside dist");
-  symlinkSync(join(work, "secret.txt"), join(dist, "leak.txt"));
-  symlinkSync(join(work, "elsewhere"), join(dist, "linked"));
-  symlinkSync(join(dist, "index.html"), join(dist, "alias.html"));
-  execFileSync("mkfifo", [join(dist, "pipe.js")]);
-
-  child = spawn(
+/** Starts the server on `dir` in a process of its own; resolves once it listens. */
+async function startServer(dir: string): Promise<{ child: ChildProcess; base: string }> {
+  const server = spawn(
     process.execPath,
     [
       "--input-type=module",
@@ -112,14 +93,21 @@ beforeAll(async () => {
       `const { serve } = await import(${JSON.stringify(SERVER)});
        const { url } = await serve(process.argv[1], 0);
        console.log(url);`,
-      dist,
+      dir,
     ],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
-  base = await new Promise<string>((done, failed) => {
-    child.stdout?.once("data", (chunk: Buffer) => done(chunk.toString().trim()));
-    child.once("exit", (code) => failed(new Error(`the server exited (${code})`)));
+  const url = await new Promise<string>((done, failed) => {
+    server.stdout?.once("data", (chunk: Buffer) => done(chunk.toString().trim()));
+    server.once("exit", (code) => failed(new Error(`the server exited (${code})`)));
   });
+  return { child: server, base: url };
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "quilvane-serve-"));
+  dist = writeServedFolder(work);
+  ({ child, base } = await startServer(dist));
 });
 
 afterAll(() => {
@@ -127,35 +115,9 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-describe("encodings", () => {
-  test.each([
-    ["br, gzip, deflate", "br"],
-    ["gzip", "gzip"],
-    ["gzip;q=1, br;q=0.5", "gzip"],
-    ["br;q=0, gzip", "gzip"],
-    ["*", "br"],
-    ["identity", undefined],
-    ["", undefined],
-  ])("Accept-Encoding %j gets %s, and the same text", async (accept, encoding) => {
-    const reply = await get("/assets/index-AbCd1234.js", {
-      headers: { "accept-encoding": accept },
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.headers["content-encoding"]).toBe(encoding);
-    expect(reply.headers.vary).toBe("Accept-Encoding");
-    expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
-    const decode =
-      encoding === "br" ? brotliDecompressSync : encoding === "gzip" ? gunzipSync : Buffer.from;
-    expect(decode(reply.body).toString()).toBe(SCRIPT);
-    expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
-  });
+describeServing(() => get);
 
-  test("a picture goes as it is, whatever copies lie beside it", async () => {
-    const reply = await get("/images/home_bg.jpg", { headers: { "accept-encoding": "br" } });
-    expect(reply.headers["content-encoding"]).toBeUndefined();
-    expect([...reply.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
-  });
-
+describe("how serve.mjs reads its inputs", () => {
   test.each([
     ["br", "br;q=0.1, gzip;q=0.9", ["gzip", "br"]],
     ["unknown codings", "deflate, zstd", []],
@@ -163,87 +125,43 @@ describe("encodings", () => {
   ])("the order of preference, %s", (_what, header, expected) => {
     expect(acceptedEncodings(header).map((e: { name: string }) => e.name)).toEqual(expected);
   });
-});
-
-describe("headers", () => {
-  test.each([
-    ["assets/book-BiqHkFwD.js", "public, max-age=31536000, immutable"],
-    ["assets/amiri-arabic-400-normal-9US_hs1m.woff2", "public, max-age=31536000, immutable"],
-    ["workbox-2fbc6a65.js", "public, max-age=31536000, immutable"],
-    ["index.html", "no-cache"],
-    ["sw.js", "no-cache"],
-    ["manifest.webmanifest", "no-cache"],
-    ["images/home_bg.jpg", "public, max-age=86400"],
-  ])("%s is cached %s", (path, expected) => {
-    expect(cacheControl(path)).toBe(expected);
-  });
-
-  test("every answer says nosniff, no referrer, and the page's own policy with no framing", async () => {
-    for (const path of ["/", "/assets/index-AbCd1234.js", "/missing"]) {
-      const reply = await get(path);
-      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
-      expect(reply.headers["content-security-policy"]).toBe(`${POLICY}; frame-ancestors 'none'`);
-    }
-    const page = await get("/");
-    expect(page.headers["cache-control"]).toBe("no-cache");
-    expect(page.body.toString()).toBe(PAGE);
-  });
 
   test("the policy follows the page's meta tag, attributes in any order", () => {
     const page = `<meta content="img-src 'self';" http-equiv="Content-Security-Policy">`;
     expect(policyFromPage(page)).toBe("img-src 'self'; frame-ancestors 'none'");
   });
 
-  test("a page asked again with its tag is answered 304, without a body", async () => {
-    const first = await get("/");
-    const again = await get("/", { headers: { "if-none-match": String(first.headers.etag) } });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
-  });
-});
-
-describe("methods", () => {
-  test.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])("%s is refused with 405", async (m) => {
-    const reply = await get("/index.html", { method: m });
-    expect(reply.status).toBe(405);
-    expect(reply.headers.allow).toBe("GET, HEAD");
-    expect(reply.body.toString()).not.toContain("page");
-  });
-
-  test("HEAD answers the headers of GET, without the body", async () => {
-    const head = await get("/assets/index-AbCd1234.js", {
-      method: "HEAD",
-      headers: { "accept-encoding": "gzip" },
-    });
-    expect(head.status).toBe(200);
-    expect(head.body.length).toBe(0);
-    expect(head.headers["content-encoding"]).toBe("gzip");
-    expect(Number(head.headers["content-length"])).toBe(gzipSync(SCRIPT).length);
-  });
-});
-
-describe("paths", () => {
   test.each([
-    ["a symlink to a file outside", "/leak.txt", 404],
-    ["a symlink to a folder outside", "/linked/", 404],
-    ["a file through a linked folder", "/linked/index.html", 404],
-    ["dot segments, encoded", "/..%2fsecret.txt", 403],
-    ["dot segments inside a folder", "/assets/..%2f..%2fsecret.txt", 403],
-    ["a bad escape", "/%E0%A4%A", 400],
-    ["a nul byte", "/index.html%00.js", 400],
-    ["a named pipe", "/pipe.js", 404],
-    ["nothing there", "/nothing.js", 404],
-  ])("%s is not served (%s)", async (_what, path, status) => {
-    const reply = await get(path);
-    expect(reply.status).toBe(status);
-    expect(reply.body.toString()).not.toContain("outside dist");
+    ["no page", ""],
+    ["a page without a policy", "<!doctype html><title>x</title>"],
+    ["an empty policy", `<meta http-equiv="Content-Security-Policy" content=" ">`],
+  ])("%s gives only what the header adds, never a policy of its own", (_what, page) => {
+    expect(policyFromPage(page)).toBe("frame-ancestors 'none'");
   });
 
-  test("a symlink that stays inside dist/ is served", async () => {
-    const reply = await get("/alias.html");
-    expect(reply.status).toBe(200);
-    expect(reply.body.toString()).toBe(PAGE);
+  test("the policy is the page's being served: before the build, after it, and after a rebuild", async () => {
+    const late = join(work, "late");
+    mkdirSync(late);
+    const server = await startServer(late);
+    const policyOf = async (path: string) =>
+      (await get(path, {}, server.base)).headers["content-security-policy"];
+    try {
+      // Started before the build: no page yet, so no policy the page could not run under.
+      expect(await policyOf("/")).toBe("frame-ancestors 'none'");
+      writeFileSync(join(late, "index.html"), PAGE);
+      writeFileSync(join(late, "worker.js"), SCRIPT);
+      expect(await policyOf("/")).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(await policyOf("/worker.js")).toBe(`${POLICY}; frame-ancestors 'none'`);
+      // A rebuild that changes the page's policy.
+      const wider = `${POLICY}; script-src 'self' 'wasm-unsafe-eval'`;
+      writeFileSync(join(late, "index.html"), PAGE.replace(POLICY, wider));
+      expect(await policyOf("/worker.js")).toBe(`${wider}; frame-ancestors 'none'`);
+      // A rebuild that has emptied the folder.
+      unlinkSync(join(late, "index.html"));
+      expect(await policyOf("/worker.js")).toBe("frame-ancestors 'none'");
+    } finally {
+      server.child.kill();
+    }
   });
 });
 

@@ -19,16 +19,16 @@ export function scriptHash(script: string): string {
 export function themeBootPlugin(): Plugin {
   return {
     name: "quilvane-theme-boot",
-    transformIndexHtml: {
-      order: "post",
-      handler: (html) => {
-        if (!MARK.test(html) || !SCRIPT_SRC.test(html)) {
-          throw new Error("index.html has no place for the theme's boot script or no script-src");
-        }
-        return html
-          .replace(MARK, () => `<script>${BOOT_SCRIPT}</script>`)
-          .replace(SCRIPT_SRC, (policy) => `${policy} ${scriptHash(BOOT_SCRIPT)}`);
-      },
-    },
+    transformIndexHtml: { order: "post", handler: withThemeBoot },
   };
+}
+
+/** index.html as the build writes it: the boot script in its place, its hash in the policy. */
+export function withThemeBoot(html: string): string {
+  if (!MARK.test(html) || !SCRIPT_SRC.test(html)) {
+    throw new Error("index.html has no place for the theme's boot script or no script-src");
+  }
+  return html
+    .replace(MARK, () => `<script>${BOOT_SCRIPT}</script>`)
+    .replace(SCRIPT_SRC, (policy) => `${policy} ${scriptHash(BOOT_SCRIPT)}`);
 }

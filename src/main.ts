@@ -21,7 +21,7 @@ import { createUndoNote } from "./passages/undo-note.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
-import { createFooter } from "./reader/footer.ts";
+import { createFooter, PICTURE_FAVORITE } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
 import { keepAwakeWhileReading } from "./reader/keep-awake.ts";
 import { bindPageKeys } from "./reader/keys.ts";
@@ -35,6 +35,7 @@ import { createSharing } from "./share/share.ts";
 import { showClosed } from "./shell/closed.ts";
 import { createContinue } from "./shell/continue.ts";
 import { ID } from "./shell/ids.ts";
+import { loadLaterPictures } from "./shell/later-pictures.ts";
 import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
 import { createResume } from "./shell/resume.ts";
@@ -196,6 +197,7 @@ createChooser({
   openers: [byId(ID.content_theme), byId(ID.menu_theme)],
   theme: createTheme(window),
 });
+loadLaterPictures(window, [PICTURE_FAVORITE]);
 
 /** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
 function sessionOrLocal(native: boolean): Storage | undefined {

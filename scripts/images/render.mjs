@@ -2,13 +2,13 @@
 // Chromium does the drawing, so what we see here is what the phone's web view draws.
 // Run with `npm run images`.
 
-import { constants } from "node:fs";
-import { access, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import gifenc from "gifenc";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../chromium.mjs";
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
@@ -69,41 +69,6 @@ const LOADER = { size: 96, scale: 2, flips: 14, flipDelay: 60, restDelay: 400 };
 // The loader tile's paper colour. GIF has only on/off transparency, so soft edges are
 // blended onto this colour before the faint ones are dropped.
 const LOADER_GROUND = [0xf4, 0xec, 0xdf];
-
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-async function isExecutable(file) {
-  try {
-    await access(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (await isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is set but ${fromEnv} is not an executable file`);
-  }
-  const dirs = (process.env.PATH ?? "").split(path.delimiter).filter(Boolean);
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (await isExecutable(file)) return file;
-    }
-  }
-  throw new Error(
-    "No Chromium found: set CHROMIUM_PATH or put chromium, chromium-browser or google-chrome on PATH",
-  );
-}
 
 function pageFor(svg) {
   return `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
@@ -572,8 +537,7 @@ async function writeOut(file, bytes, dir = outDir) {
 async function main() {
   await mkdir(outDir, { recursive: true });
   await mkdir(iconsDir, { recursive: true });
-  const executablePath = await findChromium();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const written = [];
   try {
     for (const picture of pngs) written.push(await renderPng(browser, picture));

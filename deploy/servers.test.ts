@@ -1,0 +1,69 @@
+// The configurations in deploy/ as nginx and Caddy run them, over HTTP/1.1 and HTTP/2: the
+// same table of requests that scripts/serve.test.ts puts to serve.mjs, on the same files.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe } from "vitest";
+import { describeServing, type Traits, writeServedFolder } from "../scripts/serving-cases.ts";
+import { type Client, client, PROTOCOLS } from "./clients.ts";
+import {
+  type Certificate,
+  makeCertificate,
+  type RunningServer,
+  SERVERS,
+  type ServerName,
+  startServer,
+} from "./servers.mjs";
+
+/** Where each departs from serve.mjs (see Traits). */
+const TRAITS: Record<ServerName, Traits> = {
+  nginx: {
+    links: "none",
+    weighsEncodings: false,
+    anyEncoding: false,
+    tagDecides: false,
+    refusesPipes: true,
+  },
+  caddy: {
+    links: "all",
+    weighsEncodings: true,
+    anyEncoding: false,
+    tagDecides: true,
+    refusesPipes: false,
+  },
+};
+
+let work: string;
+let dist: string;
+let certificate: Certificate;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), "quilvane-deploy-"));
+  dist = writeServedFolder(work);
+  certificate = makeCertificate(join(work, "tls"));
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
+
+for (const name of SERVERS) {
+  describe(name, () => {
+    let server: RunningServer;
+    beforeAll(async () => {
+      server = await startServer(name, { dist, work: join(work, name), certificate });
+    });
+    afterAll(() => server?.close());
+
+    for (const protocol of PROTOCOLS) {
+      describe(`over ${protocol}`, () => {
+        let connection: Client | undefined;
+        afterAll(() => connection?.close());
+        describeServing(() => {
+          connection ??= client(protocol, server.url, certificate.cert);
+          return connection.fetch;
+        }, TRAITS[name]);
+      });
+    }
+  });
+}

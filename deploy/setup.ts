@@ -1,0 +1,6 @@
+import { requireTools } from "./servers.mjs";
+
+/** Fails the deployment tests at once, with the packages to install, when a server is missing. */
+export default function setup(): void {
+  requireTools();
+}
