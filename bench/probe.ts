@@ -12,7 +12,11 @@ export type Condition =
   | { readonly kind: "class"; readonly selector: string; readonly className: string }
   | { readonly kind: "picture"; readonly selector: string; readonly from: string }
   | { readonly kind: "list"; readonly selector: string; readonly count: number }
-  | { readonly kind: "dialog" };
+  | { readonly kind: "dialog" }
+  /** The passages' highlights paint `count` ranges in all, over text (none collapsed). */
+  | { readonly kind: "highlights"; readonly count: number }
+  /** The element shows (not hidden, laid out). */
+  | { readonly kind: "shown"; readonly selector: string };
 
 export interface TapResult {
   /** From the finger's lift (pointerup) to the end of the frame that shows the condition. */
@@ -293,6 +297,20 @@ export function installProbe(): void {
       }
       case "dialog":
         return !!document.querySelector("dialog[open]");
+      case "highlights": {
+        let painted = 0;
+        for (const colour of ["yellow", "green", "blue", "pink"]) {
+          const ranges = CSS.highlights.get(`passage-${colour}`) as
+            | (Set<AbstractRange> & Highlight)
+            | undefined;
+          for (const range of ranges ?? []) if (!range.collapsed) painted++;
+        }
+        return painted === c.count;
+      }
+      case "shown": {
+        const el = document.querySelector(c.selector);
+        return el instanceof HTMLElement && !el.hidden && el.getClientRects().length > 0;
+      }
     }
   };
   addEventListener(

@@ -17,6 +17,7 @@ import { firstVisit } from "./first-visit.ts";
 import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { passages } from "./passages.ts";
+import { passagesOnPage } from "./passages-page.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
@@ -35,6 +36,7 @@ const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   theme,
   search,
   passages,
+  passagesOnPage,
   growth,
   bytes,
   firstVisit,

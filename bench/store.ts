@@ -44,7 +44,7 @@ function split(into: Split, t: TapResult, entries: readonly WorkerEntry[]): void
 
 type StoreResult = StoreFigures | { readonly missing: string };
 
-type Message = Record<string, unknown> & { readonly sql?: unknown };
+export type Message = Record<string, unknown> & { readonly sql?: unknown };
 
 const sqlOf = (m: Message): string => (typeof m.sql === "string" ? m.sql : "");
 
@@ -53,7 +53,7 @@ const sqlOf = (m: Message): string => (typeof m.sql === "string" ? m.sql : "");
  * times the statements until their answers: the same SQL on the same engine, without the trip
  * between threads. Answers are kept from the page.
  */
-function replay(worker: Worker, messages: readonly Message[]): Promise<number> {
+export function replay(worker: Worker, messages: readonly Message[]): Promise<number> {
   return worker.evaluate(async (list) => {
     const scope = self as unknown as {
       onmessage: ((event: { data: unknown }) => void) | null;

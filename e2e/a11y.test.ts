@@ -6,6 +6,7 @@ import { type ElementId, ID } from "../src/shell/ids.ts";
 import { pressBack, screenshot } from "./app.ts";
 import { bookWords } from "./book-data.ts";
 import { test } from "./fixture.ts";
+import { barShown, pressOnBar, selectByTouch, wordsAt } from "./passages.ts";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -66,6 +67,13 @@ const toFavorites: Step = async (page) => {
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu);
   await settle(page);
 };
+/** A selection of the first page's words, its bar shown. */
+const toBar: Step = async (page) => {
+  await toPage(page);
+  const [start, end] = wordsAt("cp0", 40, 30);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+};
 const dialogOpen = (id: ElementId) => (page: Page) =>
   page
     .waitForFunction((i) => (document.getElementById(i) as HTMLDialogElement).open, id)
@@ -99,6 +107,28 @@ const screens: [string, Step][] = [
       await page.fill(`#${ID.menu_search_field}`, SEARCHED);
       await page.press(`#${ID.menu_search_field}`, "Enter");
       await page.locator(`#${ID.menu_container_ul} li.result button`).first().click();
+      await settle(page);
+    },
+  ],
+  ["the passage bar", toBar],
+  [
+    "the note dialog",
+    async (page) => {
+      await toBar(page);
+      await pressOnBar(page, "ملاحظة");
+      await dialogOpen(ID.passage_note)(page);
+    },
+  ],
+  [
+    "the passages list",
+    async (page) => {
+      await toBar(page);
+      await pressOnBar(page, "تظليل");
+      await barShown(page, false);
+      await pressBack(page);
+      await settle(page);
+      await page.tap(`#${ID.menu_passages}`);
+      await page.waitForSelector(`#${ID.menu_container_ul} li.passage_entry`);
       await settle(page);
     },
   ],

@@ -11,9 +11,10 @@ import {
   waitForCall,
 } from "./android-shell.ts";
 import { appUrl, shownPage, visibleScreens, waitForLoaderHidden } from "./app.ts";
-import { pageText } from "./book-data.ts";
+import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { NOTICES } from "./marks.ts";
+import { barShown, pressOnBar, selectByTouch } from "./passages.ts";
 
 const EXIT = {
   title: "خروج",
@@ -228,5 +229,76 @@ describe("the built app inside a stand-in Android shell", () => {
       "Dialog.confirm",
       "App.exitApp",
     ]);
+  });
+});
+
+describe("passages inside the stand-in Android shell", () => {
+  const CACHE = "file:///data/user/0/app.quilvane.reader/cache/";
+
+  test("a passage shared as text; a quote picture and an export written to the app's cache and shared by their address", async ({
+    newContext,
+  }) => {
+    const page = await openInShell(newContext);
+    await tapTo(page, `#${ID.home_open_book}`, ID.menu);
+    await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
+    const { content } = pageText("cp0");
+    const start = content.indexOf(" ", 100) + 1;
+    const end = content.indexOf(" ", start + 40);
+    await selectByTouch(page, start, end);
+    await barShown(page);
+    await pressOnBar(page, "مشاركة المقطع");
+    const text = await waitForCall(page, "Share", "share", 1);
+    expect(text.options).toEqual({
+      title: bookFile.title,
+      text: `«${content.slice(start, end)}»\n— ${bookFile.title}، صفحة 1\nhttps://play.google.com/store/apps/developer?id=Quilvane`,
+    });
+    await answer(page, text, { data: {} });
+
+    // The picture: written to the cache as base64, then the sheet gets its address.
+    await selectByTouch(page, start, end);
+    await barShown(page);
+    await pressOnBar(page, "صورة اقتباس");
+    const written = await waitForCall(page, "Filesystem", "writeFile", 1);
+    const name = `${bookFile.title} - صفحة 1.png`;
+    expect(written.options).toMatchObject({ path: name, directory: "CACHE" });
+    const png = Buffer.from(String(written.options.data), "base64");
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    await answer(page, written, { data: { uri: `${CACHE}${name}` } });
+    const picture = await waitForCall(page, "Share", "share", 2);
+    expect(picture.options).toEqual({ title: bookFile.title, files: [`${CACHE}${name}`] });
+    await answer(page, picture, { data: {} });
+
+    // The export, from the list's screen: the same way, as a file.
+    await page.tap(`#${ID.content_footer_prev}`);
+    await waitForLoaderHidden(page);
+    await backTo(page, ID.menu);
+    await tapTo(page, `#${ID.menu_passages}`, ID.menu);
+    await page.getByRole("button", { name: "تصدير" }).click();
+    const exported = await waitForCall(page, "Filesystem", "writeFile", 2);
+    expect(String(exported.options.path)).toMatch(/\.jsonld$/);
+    const file = JSON.parse(Buffer.from(String(exported.options.data), "base64").toString("utf8"));
+    expect(file["@context"]).toBe("http://www.w3.org/ns/anno.jsonld");
+    await answer(page, exported, { data: { uri: `${CACHE}${exported.options.path}` } });
+    const sheet = await waitForCall(page, "Share", "share", 3);
+    expect(sheet.options).toEqual({
+      title: bookFile.title,
+      files: [`${CACHE}${exported.options.path}`],
+    });
+    // Closed by the back key: a cancel, no notice.
+    await pressNativeBack(page);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
+
+    // The screen's keep-awake calls aside (they follow the page screen).
+    const calls = names(await nativeCalls(page)).filter(
+      (n) => n !== "App.addListener" && !n.startsWith("KeepAwake."),
+    );
+    expect(calls).toEqual([
+      "Share.share",
+      "Filesystem.writeFile",
+      "Share.share",
+      "Filesystem.writeFile",
+      "Share.share",
+    ]);
+    expect(await page.evaluate(() => Reflect.get(window, "inPageDialogs"))).toEqual([]);
   });
 });

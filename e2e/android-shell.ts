@@ -14,7 +14,7 @@ import type { Page } from "playwright-core";
  * Android code does where the app can tell: App keeps `backButton` listeners and, with one,
  * hands the back key to them (else the key does nothing, there being no page history to walk);
  * `exitApp` finishes the activity; KeepAwake sets or clears its window flag and answers at once;
- * Dialog and Share wait for the test to answer; a back key
+ * Dialog, Share and Filesystem wait for the test to answer; a back key
  * while a dialog or the share sheet is up cancels it, as Android does; and the menu key is the
  * window event that MainActivity raises through `Capacitor.triggerEvent`.
  */
@@ -55,6 +55,13 @@ const HEADERS: readonly PluginHeader[] = [
   {
     name: "KeepAwake",
     methods: [...["keepAwake", "allowSleep", "isSupported", "isKeptAwake"].map(promise)],
+  },
+  {
+    name: "Filesystem",
+    methods: [
+      ...["readFile", "writeFile", "appendFile", "deleteFile", "mkdir", "rmdir", "readdir"],
+      ...["getUri", "stat", "rename", "copy", "checkPermissions", "requestPermissions"],
+    ].map(promise),
   },
 ];
 

@@ -78,6 +78,12 @@ function shaper(face: hb.Face): (text: string) => string {
 }
 
 const fonts = (files: Files) => [...files.keys()].filter((f) => f.endsWith(".woff2")).sort();
+/** A shipped font's file name without its hash: the name of the full font it was cut from. */
+const fullName = (font: string) =>
+  font
+    .split("/")
+    .pop()
+    ?.replace(/-[\w-]{8}\.woff2$/, ".woff2") ?? "";
 const sheets = (files: Files) => [...files.keys()].filter((f) => f.endsWith(".css"));
 
 let shipped: Files;
@@ -102,8 +108,15 @@ describe("the fonts the build writes", () => {
       for (const font of fonts(files)) {
         const data = files.get(font) as Uint8Array;
         const unicodes = new Set((await faceOf(data)).collectUnicodes());
-        const missing = wanted.filter((ch) => !unicodes.has(ch.codePointAt(0) ?? 0));
-        const extra = unwanted.filter((ch) => unicodes.has(ch.codePointAt(0) ?? 0));
+        // Each file of a face covers some scripts only (its Arabic file, its Latin one): it
+        // must draw what the full file draws of the book, and nothing of the other book.
+        const full = new Set(
+          (await faceOf(readFileSync(fullFont(fullName(font))))).collectUnicodes(),
+        );
+        const covered = (chars: readonly string[]) =>
+          chars.filter((ch) => full.has(ch.codePointAt(0) ?? 0));
+        const missing = covered(wanted).filter((ch) => !unicodes.has(ch.codePointAt(0) ?? 0));
+        const extra = covered(unwanted).filter((ch) => unicodes.has(ch.codePointAt(0) ?? 0));
         expect({ font, missing, extra }).toEqual({ font, missing: [], extra: [] });
       }
     }
@@ -114,12 +127,7 @@ describe("the fonts the build writes", () => {
       pages: { id: string; title: string; content: string }[];
     };
     for (const font of fonts(shipped)) {
-      const name =
-        font
-          .split("/")
-          .pop()
-          ?.replace(/-[\w-]{8}\.woff2$/, ".woff2") ?? "";
-      const full = shaper(await faceOf(readFileSync(fullFont(name))));
+      const full = shaper(await faceOf(readFileSync(fullFont(fullName(font)))));
       const cut = shaper(await faceOf(shipped.get(font) as Uint8Array));
       const differing = book.pages
         .flatMap((page) => [
@@ -135,7 +143,11 @@ describe("the fonts the build writes", () => {
   test("take names of their own with each book, and so does the style sheet naming them", () => {
     const [a, b] = [fonts(shipped), fonts(other)];
     expect(a.length).toBe(b.length);
-    expect(a.filter((name) => b.includes(name))).toEqual([]);
+    // A name is kept only by a file whose bytes did not change (a Latin file both books cut to
+    // the same characters): a year-long cache can never hold another book's glyphs back.
+    const kept = a.filter((name) => b.includes(name));
+    for (const name of kept) expect(shipped.get(name)).toEqual(other.get(name));
+    expect(kept.length).toBeLessThan(a.length);
     expect(sheets(shipped).filter((name) => sheets(other).includes(name))).toEqual([]);
     for (const files of [shipped, other]) {
       const css = sheets(files)
@@ -144,7 +156,13 @@ describe("the fonts the build writes", () => {
       const named = [...css.matchAll(/url\(\.?\/?([^)"']+\.woff2)\)/g)].map(
         (m) => `assets/${m[1]}`,
       );
-      expect(named.sort()).toEqual(fonts(files));
+      // The page's faces are the style sheet's; the quote picture's, its script's own.
+      const scripts = [...files.entries()]
+        .filter(([name]) => name.endsWith(".js"))
+        .map(([, code]) => String(code))
+        .join("\n");
+      const byScript = fonts(files).filter((font) => scripts.includes(font.split("/").pop() ?? ""));
+      expect([...new Set([...named, ...byScript])].sort()).toEqual(fonts(files));
       const page = String(files.get("index.html"));
       for (const sheet of sheets(files)) expect(page).toContain(sheet);
     }

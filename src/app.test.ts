@@ -43,6 +43,8 @@ function setup(left?: Left) {
   let screenChanges = 0;
   const navigated: ((pg: Target) => void)[] = [];
   const shell = {
+    goback: vi.fn(),
+    gomenu: vi.fn(),
     navigate: vi.fn((pg: Target) => {
       screenChanges++;
       for (const listener of navigated) listener(pg);
@@ -52,7 +54,14 @@ function setup(left?: Left) {
       navigated.push(listener);
     },
   };
-  const sharing = { ShareApp: vi.fn(), ShareContent: vi.fn() };
+  const sharing = {
+    ShareApp: vi.fn(),
+    ShareContent: vi.fn(),
+    ShareText: vi.fn(),
+    ShareFile: vi.fn(),
+    SaveFile: vi.fn(),
+    CopyText: vi.fn(),
+  };
   const places = { read: vi.fn(async () => undefined), save: vi.fn(async () => {}) };
   const resume = { left, record: vi.fn() };
   const lists = createListView(dom);
@@ -71,6 +80,27 @@ function setup(left?: Left) {
     places,
     continueControl: { onChoose: vi.fn(), offer: vi.fn(), offerStored: vi.fn() },
     resume,
+    passages: {
+      page: {
+        opened: vi.fn(),
+        refresh: vi.fn(),
+        takeBack: () => false,
+        leave: vi.fn(),
+        noteOpen: () => false,
+        onAct: vi.fn(),
+      },
+      list: {
+        showEntry: vi.fn(),
+        show: vi.fn(),
+        leave: vi.fn(),
+        refresh: vi.fn(),
+        onChoose: vi.fn(),
+      },
+      transfer: { exportFile: vi.fn(), importFile: vi.fn() },
+      changes: { onChangedElsewhere: vi.fn() },
+      picture: vi.fn(),
+    },
+    address: "https://example.org/app",
   });
   const changeElsewhere = () => {
     for (const listener of changedElsewhere) listener();

@@ -16,14 +16,19 @@ import { createFavorites } from "./marks/favorites.ts";
 import type { Places } from "./marks/places.ts";
 import type { MarksRepository } from "./marks/repository.ts";
 import { carryOverPassages } from "./passages/carry-over.ts";
+import type { PagePassages } from "./passages/page-passages.ts";
+import type { PassageDraft, PlacedPassage } from "./passages/passage.ts";
+import type { PassagesList } from "./passages/passages-list.ts";
+import { passageShareRequest } from "./passages/share-passage.ts";
+import type { Transfer } from "./passages/transfer.ts";
 import type { SqlEngine } from "./platform/storage/types.ts";
-import type { Dialogs } from "./platform/types.ts";
+import type { Dialogs, SharedFile } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
 import type { Indicator } from "./reader/indicator.ts";
 import type { PlaceKeeper } from "./reader/place-keeper.ts";
 import type { Opening, Reader } from "./reader/reader.ts";
 import type { Match } from "./search/find.ts";
-import type { Sharing } from "./share/share.ts";
+import { SHARE_FAILED, type Sharing } from "./share/share.ts";
 import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
 import { type Shell, TARGET, type Target } from "./shell/navigator.ts";
@@ -31,7 +36,7 @@ import type { Resume } from "./shell/resume.ts";
 
 export interface AppDeps {
   readonly book: Book;
-  readonly shell: Pick<Shell, "navigate" | "screenChanges" | "onNavigate">;
+  readonly shell: Pick<Shell, "navigate" | "screenChanges" | "onNavigate" | "goback" | "gomenu">;
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
@@ -48,6 +53,26 @@ export interface AppDeps {
   readonly continueControl: Pick<Continue, "onChoose" | "offer" | "offerStored">;
   /** What the last run of this window left, and the record of where this one stands. */
   readonly resume: Resume;
+  readonly passages: PassagesScreens;
+  /** The app's https address, which a shared passage ends with. */
+  readonly address: string;
+}
+
+/** The passages as the journey meets them. */
+export interface PassagesScreens {
+  /** On the open page: painted, chosen, the bar and the note. */
+  readonly page: Pick<
+    PagePassages,
+    "opened" | "refresh" | "takeBack" | "leave" | "noteOpen" | "onAct"
+  >;
+  /** The list «التظليلات والملاحظات» and its entry on the contents. */
+  readonly list: PassagesList;
+  /** «تصدير» and «استيراد». */
+  readonly transfer: Transfer;
+  /** Word of another tab's change to the passages. */
+  readonly changes: { onChangedElsewhere(listener: () => void): void };
+  /** The passage's quote picture, as a file to share. */
+  readonly picture: (passage: PassageDraft) => Promise<SharedFile>;
 }
 
 export interface App {
@@ -67,6 +92,10 @@ export interface App {
    * reload, or the shell restarted after the system ended it), and the last place offered.
    */
   comeBack(): void;
+  /** The back key: a note or the bar first, the list a page was opened from, then the shell's. */
+  back(): void;
+  /** The menu key, which a note being written keeps to itself. */
+  menu(): void;
   /** The home screen's controls. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -77,16 +106,25 @@ export interface App {
 
 export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
-  const { keeper, indicator, places, continueControl, resume } = deps;
+  const { keeper, indicator, places, continueControl, resume, passages, address } = deps;
 
-  // The screen shown, for the record a reload comes back to; the place is the reader's.
+  // The screen shown, for the record a reload comes back to; the place is the reader's. The
+  // menu screen's caller-filled list is the favorites' or the passages'.
   let screen: Target = TARGET.home;
+  let menuList: "favorites" | "passages" = "favorites";
+  /** The passage a page was opened from the list at: the back key returns there. */
+  let backToList: string | undefined;
   const record = () => {
     const place = reader.place();
-    resume.record(place ? { screen, place } : { screen });
+    const list = screen === TARGET.favorites && menuList === "passages" ? { list: menuList } : {};
+    resume.record(place ? { screen, place, ...list } : { screen, ...list });
   };
   shell.onNavigate((pg) => {
     screen = pg;
+    passages.page.leave();
+    if (pg !== TARGET.page) backToList = undefined;
+    if (pg === TARGET.contents) passages.list.showEntry();
+    else if (pg !== TARGET.favorites || menuList !== "passages") passages.list.leave();
     record();
   });
 
@@ -110,6 +148,9 @@ export function createApp(deps: AppDeps): App {
     favorites.checkifExist(page.id);
     indicator.show(page.id);
     keepPlace();
+    // Read after the favorite's answer and the place, in the store's order: the footer's
+    // picture is not kept waiting by the passages.
+    passages.page.opened(page);
     return true;
   }
 
@@ -128,6 +169,7 @@ export function createApp(deps: AppDeps): App {
     book,
     openPage: () => reader.openPage()?.id,
     showList: (entries) => {
+      menuList = "favorites";
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
@@ -156,6 +198,45 @@ export function createApp(deps: AppDeps): App {
 
   // Another tab may have marked or unmarked the open page: its picture is asked for again.
   marks.onChangedElsewhere(favorites.refresh);
+  // Or changed the passages: the open page's are painted again, the list or its count redrawn.
+  passages.changes.onChangedElsewhere(() => {
+    passages.page.refresh();
+    passages.list.refresh();
+  });
+
+  /** The list «التظليلات والملاحظات» on the menu screen, the entry of `at` in view. */
+  const openList = (at?: string) => {
+    menuList = "passages";
+    shell.navigate(TARGET.favorites);
+    passages.list.show(at);
+  };
+  const openPassage = (passage: PlacedPassage) => {
+    // One whose words are gone from its page opens that page where they stood.
+    const opened = passage.gone
+      ? prepare(passage.page, { at: "place", offset: passage.start })
+      : prepare(passage.page, { at: "passage", start: passage.start, end: passage.end });
+    if (opened) backToList = passage.id;
+  };
+  passages.list.onChoose({
+    list: () => openList(),
+    open: openPassage,
+    exportAll: () => {
+      passages.transfer.exportFile().then(sharing.SaveFile, () => void dialogs.alert(SHARE_FAILED));
+    },
+    importFile: (file) => {
+      void passages.transfer.importFile(file).then((answer) => {
+        void dialogs.alert(answer.notice);
+        if (!answer.changed) return;
+        passages.list.refresh();
+        favorites.refresh();
+      });
+    },
+  });
+  passages.page.onAct((act, passage) => {
+    if (act === "share") sharing.ShareText(passageShareRequest(passage, book, address));
+    else if (act === "copy") sharing.CopyText(passage.exact);
+    else passages.picture(passage).then(sharing.ShareFile, () => void dialogs.alert(SHARE_FAILED));
+  });
 
   lists.onChoose((id) => prepare(id));
   continueControl.onChoose(restore);
@@ -181,9 +262,20 @@ export function createApp(deps: AppDeps): App {
       const left = resume.left;
       if (left?.screen === TARGET.page && left.place) restore(left.place);
       else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
+      else if (left?.screen === TARGET.favorites && left.list === "passages") openList();
       else if (left?.screen === TARGET.favorites) favorites.getFavorites();
-      // Read after the tables are made ready, in the store's order.
+      // Read after the tables are made ready, in the store's order. Every passage is found
+      // again in its page, should the book have changed (the places are, as they are read).
       places.read("last").then((place) => continueControl.offerStored(place), markFailed);
+      passages.list.refresh();
+    },
+    back: () => {
+      if (passages.page.takeBack()) return;
+      if (backToList !== undefined && screen === TARGET.page) openList(backToList);
+      else shell.goback();
+    },
+    menu: () => {
+      if (!passages.page.noteOpen()) shell.gomenu();
     },
     prepareStore: () => {
       // Issued before any mark is read or written: the store's order alone makes the tables

@@ -1,8 +1,23 @@
 /** The composition root: the platform, then each subsystem, then the journey that joins them. */
 import { carryOverEveryMark, createApp } from "./app.ts";
 import { book } from "./book/index.ts";
+import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
-import { createMarksRepository, DATABASE_NAME, SCHEMA } from "./marks/repository.ts";
+import { createMarksRepository, DATABASE_NAME, everyMarkIn, SCHEMA } from "./marks/repository.ts";
+import { createPassageBar } from "./passages/bar.ts";
+import { pageRoom } from "./passages/bar-room.ts";
+import { tellNotSaved } from "./passages/not-saved.ts";
+import { createNoteDialog } from "./passages/note-dialog.ts";
+import { createNoteSigns } from "./passages/note-signs.ts";
+import { createPagePassages, type PagePassages } from "./passages/page-passages.ts";
+import { createPassagesList } from "./passages/passages-list.ts";
+import { quotePictureFile } from "./passages/picture-file.ts";
+import { quotesBesidePlaces } from "./passages/place-beside.ts";
+import { createPassagesRepository } from "./passages/repository.ts";
+import { PASSAGES_SCHEMA } from "./passages/schema.ts";
+import { bindSelectionKeys } from "./passages/selection-keys.ts";
+import { createTransfer } from "./passages/transfer.ts";
+import { createUndoNote } from "./passages/undo-note.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
@@ -15,7 +30,7 @@ import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
 import { createSearch } from "./search/find.ts";
 import { createSearchView } from "./search/view.ts";
-import { storeSettings } from "./share/settings.ts";
+import { developerPageAddress, storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
 import { showClosed } from "./shell/closed.ts";
 import { createContinue } from "./shell/continue.ts";
@@ -35,16 +50,24 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 const dom = createDom(document);
+/** Every table of the database: the marks', the places' and the passages'. */
+const TABLES = [...SCHEMA, ...PASSAGES_SCHEMA];
+// Built once the reader is; a tap on a highlight is its, not the menu key's.
+let pagePassages: PagePassages | undefined;
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
-  storage: { name: DATABASE_NAME, transfer: carryOverEveryMark, schema: SCHEMA },
+  storage: { name: DATABASE_NAME, transfer: carryOverEveryMark, schema: TABLES },
   dialog: byId<HTMLDialogElement>(ID.app_dialog),
   shareSheet: byId<HTMLDialogElement>(ID.share_sheet),
   copiedNote: byId(ID.share_copied),
   menuTapTargets: [
     { element: byId(ID.home), onlySelf: true },
-    { element: byId(ID.content_container), onlySelf: false },
+    {
+      element: byId(ID.content_container),
+      onlySelf: false,
+      claimed: (event) => pagePassages?.claims(event) ?? false,
+    },
   ],
   onClosed: () => {
     // Opening the book again starts the app afresh, at home.
@@ -79,6 +102,25 @@ const keeper = createPlaceKeeper({
   reader,
   reading: () => dom.isShown(ID.content),
 });
+/** The page screen shows, and no dialog of the app's is over it. */
+const reading = () => dom.isShown(ID.content) && document.querySelector("dialog[open]") === null;
+const passagesStore = createPassagesRepository(platform.database);
+const notSaved = tellNotSaved(dialogs, markFailed);
+const barRoom = pageRoom(document);
+pagePassages = createPagePassages({
+  win: window,
+  store: passagesStore,
+  bar: createPassageBar({ doc: document, room: barRoom }),
+  notes: createNoteDialog(document),
+  signs: createNoteSigns(document),
+  paragraph: reader.paragraph,
+  reading,
+  failed: notSaved,
+  readFailed: markFailed,
+  room: barRoom,
+});
+bindSelectionKeys(window, { paragraph: reader.paragraph, reading });
+const address = developerPageAddress(storeSettings);
 const app = createApp({
   book,
   shell,
@@ -86,21 +128,45 @@ const app = createApp({
   footer: createFooter(dom),
   lists,
   search: searchView,
-  marks: createMarksRepository(platform.database),
+  marks: createMarksRepository(platform.database, TABLES),
   dialogs,
   sharing: createSharing({
     dialogs,
     facility: platform.share,
+    files: platform.files,
+    clipboard: platform.clipboard,
     settings: storeSettings,
     openPage: reader.openPage,
   }),
   keeper,
   indicator: createIndicator({ win: window, book }),
-  places: createPlaces(platform.database),
+  // Each place keeps its line's text beside it, and is found again by it as it is read.
+  places: createPlaces(platform.database, quotesBesidePlaces(book)),
   continueControl: createContinue({ doc: document, dom, book }),
   // Where reading stands, for a reload of the tab or the shell restarted after the system
   // ended it.
   resume: createResume(sessionOrLocal(isNativeShell(window))),
+  passages: {
+    page: pagePassages,
+    list: createPassagesList({
+      doc: document,
+      book,
+      store: passagesStore,
+      undo: createUndoNote(document, timers),
+      failed: notSaved,
+      readFailed: markFailed,
+    }),
+    transfer: createTransfer({
+      db: platform.database,
+      marks: everyMarkIn,
+      book,
+      address,
+    }),
+    changes: passagesStore,
+    picture: (passage) =>
+      quotePictureFile(document, book, new URL("images/", document.baseURI), passage),
+  },
+  address,
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
 bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: app.backward });
@@ -118,6 +184,7 @@ onLoad({
   shell,
   prepareStore: app.prepareStore,
   comeBack: app.comeBack,
+  keys: { back: app.back, menu: app.menu },
   home: app.home,
 });
 

@@ -1,7 +1,7 @@
 /** The passages over the real SQLite in memory, beside the marks, for their unit tests. */
 import { buildBook } from "../src/book/model.ts";
-import { createPlaces, placesIn } from "../src/marks/places.ts";
-import { createMarksRepository, marksIn, SCHEMA } from "../src/marks/repository.ts";
+import { createPlaces } from "../src/marks/places.ts";
+import { createMarksRepository, everyMarkIn, SCHEMA } from "../src/marks/repository.ts";
 import type { MarksInTransaction } from "../src/passages/marks-join.ts";
 import { draftPassage } from "../src/passages/passage.ts";
 import { createPlaceQuotes } from "../src/passages/place-quotes.ts";
@@ -15,18 +15,7 @@ import { engineOver, memoryDatabase } from "./sqlite-memory.ts";
 export const ALL_TABLES = [...SCHEMA, ...PASSAGES_SCHEMA];
 
 /** The marks' own statements, as the app hands them to the passages. */
-export const realMarks = (tx: Transaction): MarksInTransaction => {
-  const marks = marksIn(tx);
-  const places = placesIn(tx);
-  return {
-    favorites: marks.favorites,
-    addFavorite: marks.addFavorite,
-    bookmark: marks.bookmark,
-    putBookmark: marks.putBookmark,
-    readPlace: places.read,
-    savePlace: places.save,
-  };
-};
+export const realMarks = (tx: Transaction): MarksInTransaction => everyMarkIn(tx);
 
 /**
  * A fresh in-memory database with every table, its word to other tabs recorded (`wrote`

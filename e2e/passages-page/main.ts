@@ -4,8 +4,7 @@
  */
 import { book } from "../../src/book/index.ts";
 import { pageNumber } from "../../src/book/page-number.ts";
-import { placesIn } from "../../src/marks/places.ts";
-import { marksIn, SCHEMA } from "../../src/marks/repository.ts";
+import { everyMarkIn, SCHEMA } from "../../src/marks/repository.ts";
 import { exportMarks } from "../../src/passages/annotations.ts";
 import { isRefusal, parseImport } from "../../src/passages/import.ts";
 import type { MarksJoin } from "../../src/passages/marks-join.ts";
@@ -20,18 +19,7 @@ import type { SqlDatabase } from "../../src/platform/storage/types.ts";
 const ADDRESS = "https://play.google.com/store/apps/developer?id=Quilvane";
 const images = new URL("images/", location.href);
 
-const marks: MarksJoin = (tx) => {
-  const held = marksIn(tx);
-  const places = placesIn(tx);
-  return {
-    favorites: held.favorites,
-    addFavorite: held.addFavorite,
-    bookmark: held.bookmark,
-    putBookmark: held.putBookmark,
-    readPlace: places.read,
-    savePlace: places.save,
-  };
-};
+const marks: MarksJoin = everyMarkIn;
 
 let db: SqlDatabase | undefined;
 async function database(): Promise<SqlDatabase> {

@@ -50,3 +50,30 @@ describe("the reader's places", () => {
     expect(conn.selectObjects("SELECT * FROM Favorites")).toEqual([{ item: "cp1" }]);
   });
 });
+
+describe("what a place keeps beside it", () => {
+  test("runs in the place's transaction, stored with it or not at all; a place it finds elsewhere is stored anew", async () => {
+    const conn = await memoryDatabase();
+    const db = createDatabase(Promise.resolve(engineOver(conn)));
+    await createMarksRepository(db).createTables();
+    const saved: string[] = [];
+    let failing = false;
+    const places = createPlaces(db, {
+      saved: async (tx, name, place) => {
+        if (failing) await tx.query("INSERT INTO Nowhere VALUES (1)");
+        saved.push(`${name}:${place.id}:${place.offset}`);
+      },
+      // The text before the place grew by 30 characters in a new edition.
+      read: async (_tx, _name, place) => ({ ...place, offset: place.offset + 30 }),
+    });
+    await places.save("last", { id: "cp2", offset: 100 });
+    expect(await places.read("last")).toEqual({ id: "cp2", offset: 130 });
+    expect(conn.selectObjects("SELECT item, position FROM Places")).toEqual([
+      { item: "cp2", position: 130 },
+    ]);
+    expect(saved).toEqual(["last:cp2:100", "last:cp2:130"]);
+    failing = true;
+    await expect(places.save("bookmark", { id: "cp4", offset: 7 })).rejects.toThrow();
+    expect(conn.selectValues("SELECT count(*) FROM Places WHERE name = 'bookmark'")).toEqual([0]);
+  });
+});

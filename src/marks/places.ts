@@ -37,12 +37,38 @@ export const placesIn = (tx: Transaction) => ({
 });
 
 /**
+ * What else a place keeps, in the place's own transaction: the text at it, say, to find it
+ * again in a new edition of the book. The two are stored together or not at all.
+ */
+export interface PlaceBeside {
+  /** After the place is written. */
+  saved(tx: Transaction, name: PlaceName, place: Place): Promise<void>;
+  /** The place as read, where it stands now; when that differs, it is stored anew. */
+  read(tx: Transaction, name: PlaceName, place: Place): Promise<Place>;
+}
+
+/**
  * The places over the marks' store, each read and write a transaction of its own, so that a
  * table that cannot be read or written never takes a favorite or the bookmark down with it.
  */
-export function createPlaces(db: SqlDatabase): Places {
+export function createPlaces(db: SqlDatabase, beside?: PlaceBeside): Places {
   return {
-    read: (name) => db.transaction((tx) => placesIn(tx).read(name)),
-    save: (name, place) => db.transaction((tx) => placesIn(tx).save(name, place)),
+    read: (name) =>
+      db.transaction(async (tx) => {
+        const places = placesIn(tx);
+        const stored = await places.read(name);
+        if (!stored || !beside) return stored;
+        const found = await beside.read(tx, name, stored);
+        if (found.id === stored.id && found.offset !== stored.offset) {
+          await places.save(name, found);
+          await beside.saved(tx, name, found);
+        }
+        return found;
+      }),
+    save: (name, place) =>
+      db.transaction(async (tx) => {
+        await placesIn(tx).save(name, place);
+        await beside?.saved(tx, name, place);
+      }),
   };
 }

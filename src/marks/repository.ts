@@ -4,7 +4,7 @@
  * after its COMMIT (or its ROLLBACK, with the error).
  */
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
-import { PLACES_TABLE } from "./places.ts";
+import { PLACES_TABLE, placesIn } from "./places.ts";
 
 /** The database the marks live in. */
 export const DATABASE_NAME = "mydb";
@@ -72,6 +72,23 @@ export const marksIn = (tx: Transaction) => ({
     await tx.query("INSERT INTO Bookmark (id, item) VALUES (?, ?)", [BOOKMARK_SLOT, id]);
   },
 });
+
+/**
+ * The marks' own statements and the places', over a transaction another part runs (an export
+ * or an import of every mark), so that the rules they keep hold there too.
+ */
+export const everyMarkIn = (tx: Transaction) => {
+  const marks = marksIn(tx);
+  const places = placesIn(tx);
+  return {
+    favorites: marks.favorites,
+    addFavorite: marks.addFavorite,
+    bookmark: marks.bookmark,
+    putBookmark: marks.putBookmark,
+    readPlace: places.read,
+    savePlace: places.save,
+  };
+};
 
 /** Reads every mark `db` holds, in one transaction; a database without the tables holds none. */
 export function readStoredMarks(db: SqlDatabase): Promise<StoredMarks> {

@@ -3,6 +3,8 @@ export interface MenuTapTarget {
   readonly element: HTMLElement;
   /** True where only the element's own empty ground counts, not its children. */
   readonly onlySelf: boolean;
+  /** True for a tap something on the element answers itself (a highlight opening its bar). */
+  readonly claimed?: (event: MouseEvent) => boolean;
 }
 
 /** Calls `handler` once the document has loaded: at once (in a microtask) if it already has. */
@@ -25,15 +27,23 @@ export function bindMenuTaps(
   pressMenu: () => void,
 ): void {
   let lastPointer = "mouse";
-  win.document.addEventListener("pointerdown", (event) => {
-    lastPointer = event.pointerType;
-  });
-  for (const { element, onlySelf } of targets) {
+  let selectedAtPress = false;
+  win.document.addEventListener(
+    "pointerdown",
+    (event) => {
+      lastPointer = event.pointerType;
+      selectedAtPress = win.getSelection()?.isCollapsed === false;
+    },
+    true,
+  );
+  for (const { element, onlySelf, claimed } of targets) {
     element.addEventListener("click", (event) => {
       if (lastPointer !== "touch" && lastPointer !== "pen") return;
       if (onlySelf && event.target !== element) return;
-      // A tap that ends a text selection selects; it does not toggle the bars.
-      if (!win.getSelection()?.isCollapsed) return;
+      // A tap that ends a text selection selects, and one that clears a selection clears it:
+      // neither toggles the bars.
+      if (selectedAtPress || !win.getSelection()?.isCollapsed) return;
+      if (claimed?.(event)) return;
       pressMenu();
     });
   }

@@ -1,8 +1,10 @@
 import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
+import { createBrowserFiles } from "./browser/files.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
 import { createBrowserWake } from "./browser/wake.ts";
+import { createClipboard } from "./clipboard.ts";
 import { cancelPageDialogs, type MenuTapTarget, pageDialogOpen } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
@@ -53,7 +55,8 @@ export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
 function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const { win } = setup;
   const dialogs = createBrowserDialogs(setup.dialog);
-  const shareSheet = createShareSheet(setup.shareSheet, setup.copiedNote);
+  const clipboard = createClipboard(win.document, setup.copiedNote);
+  const shareSheet = createShareSheet(setup.shareSheet, clipboard);
   const bridge = createBrowserBridge({
     win,
     // The app's notices and share sheet, or a sheet of the page's own (the theme's).
@@ -71,6 +74,8 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     bridge,
     dialogs,
     share: createBrowserShare(win.navigator, shareSheet),
+    files: createBrowserFiles(win),
+    clipboard,
     timers: createTimers(win),
     wake: createBrowserWake(win.navigator),
   };

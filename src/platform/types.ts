@@ -1,3 +1,4 @@
+import type { Clipboard } from "./clipboard.ts";
 import type { SqlDatabase } from "./storage/types.ts";
 
 /** The phone's bridge: the ready event, the hardware keys and quitting. */
@@ -44,6 +45,25 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
+/** A file to hand over: its name as the reader will see it, its type, its bytes and a title. */
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+  readonly title: string;
+}
+
+/** "saved": the file was kept as a download, where it could not be shared. */
+export type FileOutcome = ShareOutcome | "saved";
+
+/** Files handed to the host: a picture to send, an export to keep. */
+export interface FileSharing {
+  /** To the share facility where it takes files; otherwise saved as a download. */
+  share(file: SharedFile): Promise<FileOutcome>;
+  /** Kept where the reader keeps files: a download in a browser, the share sheet on a phone. */
+  save(file: SharedFile): Promise<FileOutcome>;
+}
+
 export interface Timers {
   /** A one-shot timer; the app never cancels one. */
   after(ms: number, callback: () => void): void;
@@ -63,6 +83,8 @@ export interface HostServices {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
   readonly share: ShareFacility;
+  readonly files: FileSharing;
+  readonly clipboard: Clipboard;
   readonly timers: Timers;
   readonly wake: ScreenWake;
 }

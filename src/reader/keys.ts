@@ -18,7 +18,7 @@ const nothing = () => {};
 
 /**
  * The keyboard on the page screen. The arrows turn pages the way the mirrored footer does (left
- * goes forward through the right-to-left book), Space and Page Down scroll a screen down,
+ * goes forward through the right-to-left book; with Shift they select text instead), Space and Page Down scroll a screen down,
  * Shift+Space and Page Up up, Home and End to the page's top and end. A key held down turns one
  * page only; a key with Alt, Ctrl or Meta is the browser's; Space on a button reached by the
  * keyboard presses that button.
@@ -55,10 +55,13 @@ export function bindPageKeys(win: Window, keys: PageKeys): void {
     const keyboardFocus = tabbed && focused instanceof HTMLElement && focused.closest("button, a");
     let act: (() => void) | undefined;
     switch (event.key) {
+      // With Shift, the arrows select the page text instead (see the passages' keys).
       case "ArrowLeft":
+        if (event.shiftKey) return;
         act = event.repeat ? nothing : keys.forward;
         break;
       case "ArrowRight":
+        if (event.shiftKey) return;
         act = event.repeat ? nothing : keys.backward;
         break;
       case " ":

@@ -2,7 +2,7 @@ import type { Page } from "../book/index.ts";
 import type { Place } from "../book/place.ts";
 import type { Dom } from "../platform/dom.ts";
 import { ID } from "../shell/ids.ts";
-import { showMatch } from "./highlight.ts";
+import { showMatch, showPassage } from "./highlight.ts";
 import { restoreAt } from "./restore.ts";
 import { lineAt } from "./text-position.ts";
 
@@ -13,7 +13,9 @@ export type Opening =
   /** With the line holding `offset` first at the top, at the text size and width in force. */
   | { readonly at: "place"; readonly offset: number }
   /** With [start, end) marked as the search's match, a third of the way down the screen. */
-  | { readonly at: "match"; readonly start: number; readonly end: number };
+  | { readonly at: "match"; readonly start: number; readonly end: number }
+  /** With the passage [start, end) a third of the way down, as a match, and emphasised a moment. */
+  | { readonly at: "passage"; readonly start: number; readonly end: number };
 
 export const AT_TOP: Opening = { at: "top" };
 
@@ -47,7 +49,8 @@ export function createReader(dom: Dom, textArea: HTMLElement): Reader {
     const drawn = paragraph();
     if (!drawn || opening.at === "top") return 0;
     if (opening.at === "place") return restoreAt(drawn, opening.offset);
-    showMatch(textArea, opening.start, opening.end);
+    if (opening.at === "match") showMatch(textArea, opening.start, opening.end);
+    else showPassage(textArea, opening.start, opening.end);
     return lineAt(drawn).start;
   };
 

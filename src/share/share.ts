@@ -1,9 +1,22 @@
 import type { Page } from "../book/index.ts";
-import type { Dialogs, Notice, ShareFacility, ShareRequest } from "../platform/types.ts";
+import type { Clipboard } from "../platform/clipboard.ts";
+import type {
+  Dialogs,
+  FileSharing,
+  Notice,
+  SharedFile,
+  ShareFacility,
+  ShareRequest,
+} from "../platform/types.ts";
 import { developerPageAddress, type StoreSettings } from "./settings.ts";
 
 export const SHARE_FAILED: Notice = {
   message: "عذرا لقد تعذر النشر",
+  title: "خطأ",
+  button: "تابع",
+};
+export const COPY_FAILED: Notice = {
+  message: "عذرا لقد تعذر النسخ",
   title: "خطأ",
   button: "تابع",
 };
@@ -13,6 +26,9 @@ export const APP_TEXT_LEAD = "لتحميل المزيد من التطبيقات 
 export interface SharingDeps {
   readonly dialogs: Dialogs;
   readonly facility: ShareFacility;
+  /** Files: a picture to send, an export to keep. */
+  readonly files: FileSharing;
+  readonly clipboard: Clipboard;
   readonly settings: StoreSettings;
   /** The page on the page screen: its heading and its text are what it shows. */
   readonly openPage: () => Page | undefined;
@@ -21,15 +37,24 @@ export interface SharingDeps {
 export interface Sharing {
   ShareApp(): void;
   ShareContent(): void;
+  /** Any other text through the same facility, with the same notice when it fails. */
+  ShareText(request: ShareRequest): void;
+  /** A file: to the share facility where it takes files, else a download. */
+  ShareFile(file: SharedFile): void;
+  /** A file to keep: a download in a browser, the share sheet on a phone. */
+  SaveFile(file: SharedFile): void;
+  CopyText(text: string): void;
 }
 
-export function createSharing({ dialogs, facility, settings, openPage }: SharingDeps): Sharing {
+export function createSharing(deps: SharingDeps): Sharing {
+  const { dialogs, facility, files, clipboard, settings, openPage } = deps;
   const failed = () => void dialogs.alert(SHARE_FAILED);
+  // Closing the share sheet is the reader's choice, not a failure.
+  const told = (outcome: string) => {
+    if (outcome === "failed") failed();
+  };
   const send = (request: ShareRequest) => {
-    facility.share(request).then((outcome) => {
-      // Closing the share sheet is the reader's choice, not a failure.
-      if (outcome === "failed") failed();
-    }, failed);
+    facility.share(request).then(told, failed);
   };
 
   return {
@@ -39,6 +64,21 @@ export function createSharing({ dialogs, facility, settings, openPage }: Sharing
     ShareContent: () => {
       const page = openPage();
       if (page) send({ subject: page.title, text: page.content });
+    },
+    ShareText: send,
+    ShareFile: (file) => {
+      files.share(file).then(told, failed);
+    },
+    SaveFile: (file) => {
+      files.save(file).then(told, failed);
+    },
+    CopyText: (text) => {
+      clipboard.copy(text).then(
+        (copied) => {
+          if (!copied) void dialogs.alert(COPY_FAILED);
+        },
+        () => void dialogs.alert(COPY_FAILED),
+      );
     },
   };
 }

@@ -55,6 +55,14 @@ describe("coming back to where the last run stood", () => {
     expect(createResume(storage).left).toEqual({ screen: 1 });
   });
 
+  test("the passages' list is told from the favorites', which share its screen", () => {
+    const storage = memoryStorage();
+    createResume(storage).record({ screen: 3, list: "passages" });
+    expect(createResume(storage).left).toEqual({ screen: 3, list: "passages" });
+    storage.setItem("quilvane.resume", '{"screen":3,"list":"elsewhere"}');
+    expect(createResume(storage).left).toEqual({ screen: 3 });
+  });
+
   const stored: [string, string][] = [
     ["not JSON", "{screen"],
     ["a screen that is no target", '{"screen":7,"place":{"id":"cp1","offset":3}}'],

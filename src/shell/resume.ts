@@ -5,6 +5,8 @@ import type { Target } from "./navigator.ts";
 export interface Left {
   readonly screen: Target;
   readonly place?: Place;
+  /** On the menu screen's caller-filled list: the passages' list rather than the favorites. */
+  readonly list?: "passages";
 }
 
 export interface Resume {
@@ -22,6 +24,7 @@ function parse(stored: string | null): Left | undefined {
     const value = JSON.parse(stored) as {
       screen?: unknown;
       place?: { id?: unknown; offset?: unknown };
+      list?: unknown;
     };
     const screen = value.screen;
     if (screen !== 0 && screen !== 1 && screen !== 2 && screen !== 3) return undefined;
@@ -30,7 +33,8 @@ function parse(stored: string | null): Left | undefined {
       typeof id === "string" && typeof offset === "number" && Number.isFinite(offset)
         ? { id, offset }
         : undefined;
-    return place ? { screen, place } : { screen };
+    const list = value.list === "passages" ? { list: "passages" as const } : {};
+    return place ? { screen, place, ...list } : { screen, ...list };
   } catch {
     return undefined;
   }

@@ -11,6 +11,8 @@ export interface StartDeps {
   readonly prepareStore: () => void;
   /** Runs once the ready sequence is done: back to where this window's last run stood. */
   readonly comeBack?: () => void;
+  /** What the keys do, where something besides the shell takes them first. */
+  readonly keys?: { readonly back: () => void; readonly menu: () => void };
   /** Controls of the home screen, bound once at start. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -31,10 +33,10 @@ export function onLoad(deps: StartDeps): void {
 }
 
 /** The ready sequence: the home screen, the store, then the keys. */
-function onDeviceReady({ shell, bridge, prepareStore, comeBack }: StartDeps): void {
+function onDeviceReady({ shell, bridge, prepareStore, comeBack, keys }: StartDeps): void {
   shell.navigate(TARGET.home);
   prepareStore();
-  bridge.onBackKey(shell.goback);
-  bridge.onMenuKey(shell.gomenu);
+  bridge.onBackKey(keys?.back ?? shell.goback);
+  bridge.onMenuKey(keys?.menu ?? shell.gomenu);
   comeBack?.();
 }

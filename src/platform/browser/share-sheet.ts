@@ -1,3 +1,4 @@
+import type { Clipboard } from "../clipboard.ts";
 import type { ShareOutcome, ShareRequest } from "../types.ts";
 import type { ShareSheet } from "./share.ts";
 
@@ -25,63 +26,15 @@ function shareText({ subject, text }: ShareRequest): string {
   return subject ? `${subject}\n\n${text}` : text;
 }
 
-async function copyText(doc: Document, text: string): Promise<boolean> {
-  const clipboard = doc.defaultView?.navigator.clipboard;
-  if (clipboard) {
-    try {
-      await clipboard.writeText(text);
-      return true;
-    } catch {
-      // Denied or unavailable: try the older way below.
-    }
-  }
-  const area = doc.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  doc.body.append(area);
-  area.select();
-  try {
-    return doc.execCommand("copy");
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
-/** The word shown after a copy, and for how long. */
-export const COPIED = "نسخ النص";
-const COPIED_MS = 2000;
-
-/** Shows `note` with the copy's word for a moment; a second copy starts the moment again. */
-function createCopiedNote(note: HTMLElement): () => void {
-  const win = note.ownerDocument.defaultView;
-  let hideAt: number | undefined;
-  return () => {
-    // Written afresh each time, so that a screen reader announces it as a status.
-    note.textContent = "";
-    note.hidden = false;
-    note.textContent = COPIED;
-    if (hideAt !== undefined) win?.clearTimeout(hideAt);
-    hideAt = win?.setTimeout(() => {
-      note.hidden = true;
-      hideAt = undefined;
-    }, COPIED_MS);
-  };
-}
-
 /**
  * Our own share sheet for browsers without the Web Share API: copy the text, or hand it to the
- * mail program. Closing the sheet without a choice is a cancel. After a copy, `copiedNote`
- * (when given) says so for a moment.
+ * mail program. Closing the sheet without a choice is a cancel. A copy goes through the
+ * app's clipboard, which says so for a moment.
  */
 export function createShareSheet(
   dialog: HTMLDialogElement,
-  copiedNote?: HTMLElement | null,
+  clipboard: Clipboard,
 ): BrowserShareSheet {
-  const doc = dialog.ownerDocument;
   const copyButton = dialog.querySelector<HTMLButtonElement>("[data-share=copy]");
   const mailLink = dialog.querySelector<HTMLAnchorElement>("[data-share=mail]");
   const cancelButton = dialog.querySelector<HTMLButtonElement>("[data-share=cancel]");
@@ -90,7 +43,6 @@ export function createShareSheet(
     throw new Error("the share sheet is incomplete");
   }
   let current: { request: ShareRequest; resolve: (outcome: ShareOutcome) => void } | undefined;
-  const showCopied = copiedNote ? createCopiedNote(copiedNote) : () => {};
 
   const finish = (outcome: ShareOutcome) => {
     const open = current;
@@ -103,9 +55,8 @@ export function createShareSheet(
   copyButton.addEventListener("click", async () => {
     const open = current;
     if (!open) return;
-    const copied = await copyText(doc, shareText(open.request));
+    const copied = await clipboard.copy(shareText(open.request));
     finish(copied ? "shared" : "failed");
-    if (copied) showCopied();
   });
   mailLink.addEventListener("click", () => finish("shared"));
   cancelButton.addEventListener("click", () => finish("cancelled"));

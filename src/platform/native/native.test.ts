@@ -43,6 +43,7 @@ function installFakeShell() {
       header("App", ["exitApp"]),
       header("Dialog", ["alert", "confirm", "prompt"]),
       header("Share", ["share", "canShare"]),
+      header("Filesystem", ["writeFile"]),
     ],
     nativePromise: (plugin: string, method: string, options: unknown) =>
       new Promise((resolve, reject) => calls.push({ plugin, method, options, resolve, reject })),
@@ -269,6 +270,46 @@ describe("the keys", () => {
   });
 });
 
+describe("sharing a file", () => {
+  const file = () => ({
+    name: "في صحبة الكتاب - صفحة 3.png",
+    type: "image/png",
+    data: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" }),
+    title: "في صحبة الكتاب",
+  });
+  const URI = "file:///data/user/0/app/cache/in.png";
+
+  test("writes it to the app's cache as base64, then hands its address to the sheet", async () => {
+    const platform = await openNative();
+    const result = platform.files.share(file());
+    await vi.waitFor(() => expect(shell.waiting("Filesystem", "writeFile")).toHaveLength(1));
+    const [write] = shell.waiting("Filesystem", "writeFile");
+    expect(write?.options).toEqual({
+      path: "في صحبة الكتاب - صفحة 3.png",
+      data: "iVBORw==",
+      directory: "CACHE",
+    });
+    write?.resolve({ uri: URI });
+    await vi.waitFor(() => expect(shell.waiting("Share", "share")).toHaveLength(1));
+    expect(shell.waiting("Share", "share")[0]?.options).toEqual({
+      title: "في صحبة الكتاب",
+      files: [URI],
+    });
+    shell.waiting("Share", "share")[0]?.reject(new Error("Share canceled"));
+    await expect(result).resolves.toBe("cancelled");
+  });
+
+  test("a file that cannot be written is a failure, and no sheet opens", async () => {
+    const platform = await openNative();
+    // Keeping a file on the phone is sharing it too.
+    const result = platform.files.save(file());
+    await vi.waitFor(() => expect(shell.waiting("Filesystem", "writeFile")).toHaveLength(1));
+    shell.waiting("Filesystem", "writeFile")[0]?.reject(new Error("No space left"));
+    await expect(result).resolves.toBe("failed");
+    expect(shell.waiting("Share", "share")).toEqual([]);
+  });
+});
+
 describe("sharing", () => {
   test.each([
     { phone: "shares", settleWith: { activityType: "org.example.mail" }, outcome: "shared" },
@@ -320,6 +361,8 @@ describe("sharing", () => {
     const sharing = createSharing({
       dialogs: platform.dialogs,
       facility: platform.share,
+      files: platform.files,
+      clipboard: platform.clipboard,
       settings: DEFAULT_STORE_SETTINGS,
       openPage: () => page,
     });

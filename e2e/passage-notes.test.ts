@@ -1,0 +1,212 @@
+/**
+ * Notes on passages: «ملاحظة» opens the dialog (a right-to-left field of up to 2,000
+ * characters with its counter, «حفظ», «إلغاء» and the back key); a passage with a note is a
+ * highlight with a small sign at its end, over the text and outside it, that opens the note
+ * again, and that follows the passage's end at every text size.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { type Device, PHONE, pressBack, screenshot, TABLET, visibleScreens } from "./app.ts";
+import { pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
+import { openBookPage, shownId } from "./marks.ts";
+import {
+  barShown,
+  noteSigns,
+  paragraphShape,
+  pressOnBar,
+  scrollOffsetInto,
+  selectByTouch,
+  spanBox,
+  waitPainted,
+  wordsAt,
+} from "./passages.ts";
+import { zoomTo } from "./place.ts";
+
+const DIALOG = `#${ID.passage_note}`;
+const FIELD = `#${ID.passage_note_field}`;
+
+function dialogState(page: Page) {
+  return page.$eval(
+    DIALOG,
+    (dialog, ids) => {
+      const field = document.getElementById(ids.field) as HTMLTextAreaElement;
+      return {
+        open: (dialog as HTMLDialogElement).open,
+        value: field.value,
+        count: document.getElementById(ids.count)?.textContent,
+        dir: getComputedStyle(field).direction,
+        lang: field.lang,
+        focused: document.activeElement === field,
+        maxLength: field.maxLength,
+      };
+    },
+    { field: ID.passage_note_field, count: ID.passage_note_count },
+  );
+}
+
+async function dialogOpen(page: Page, open = true): Promise<void> {
+  await page.waitForFunction(
+    ([selector, want]) =>
+      (document.querySelector(selector as string) as HTMLDialogElement).open === want,
+    [DIALOG, open] as const,
+  );
+}
+
+const pressInDialog = (page: Page, name: string) =>
+  page.locator(DIALOG).getByRole("button", { name, exact: true }).click();
+
+/** The sign's middle stands at the passage's end: on its last line, at that line's left end. */
+async function expectSignAtEnd(page: Page, end: number): Promise<void> {
+  const atEnd = async () => {
+    const [sign] = await noteSigns(page);
+    const last = (await spanBox(page, end - 1, end)).last;
+    return (
+      sign !== undefined &&
+      Math.abs(sign.x - last.left) < 2 &&
+      sign.y >= last.top - last.height / 2 &&
+      sign.y <= last.bottom
+    );
+  };
+  await expect.poll(atEnd).toBe(true);
+}
+
+describe.each<[string, Device]>([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("on a %s", (device, size) => {
+  test.for(["light", "dark"] as const)(
+    "in %s colours: a note written, left by the back key and by «إلغاء», then saved; its sign opens it again",
+    async (scheme, { app, newContext }) => {
+      const page = await app({
+        clock: true,
+        context: await newContext({ ...size, colorScheme: scheme }),
+      });
+      await openBookPage(page, 4);
+      const [start, end] = wordsAt("cp4", 150, 50);
+      await scrollOffsetInto(page, start);
+      await selectByTouch(page, start, end);
+      await barShown(page);
+      await pressOnBar(page, "ملاحظة");
+      await dialogOpen(page);
+      expect(await dialogState(page)).toEqual({
+        open: true,
+        value: "",
+        count: "0 / 2000",
+        dir: "rtl",
+        lang: "ar",
+        focused: true,
+        maxLength: 2000,
+      });
+      await barShown(page, false);
+      await page.keyboard.type("سطر أول");
+      expect((await dialogState(page)).count).toBe("7 / 2000");
+      // The back key leaves it, nothing stored, and does nothing else.
+      await pressBack(page);
+      await dialogOpen(page, false);
+      await page.clock.runFor(600);
+      expect(await visibleScreens(page)).toEqual([ID.content]);
+      await waitPainted(page, {});
+
+      await selectByTouch(page, start, end);
+      await pressOnBar(page, "ملاحظة");
+      await dialogOpen(page);
+      expect((await dialogState(page)).value).toBe("");
+      await page.keyboard.type("لا");
+      await pressInDialog(page, "إلغاء");
+      await dialogOpen(page, false);
+      await waitPainted(page, {});
+
+      await selectByTouch(page, start, end);
+      await pressOnBar(page, "ملاحظة");
+      await dialogOpen(page);
+      await page.keyboard.type("سطر أول");
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("وسطر ثان");
+      await screenshot(page, `passage-note-${device}-${scheme}`);
+      await pressInDialog(page, "حفظ");
+      await dialogOpen(page, false);
+      // A passage with a note is a highlight too, in the colour chosen.
+      await waitPainted(page, { yellow: [[start, end]] });
+      await page.waitForFunction(
+        (id) => document.querySelectorAll(`#${id} button`).length === 1,
+        ID.content_notes,
+      );
+      expect(await paragraphShape(page)).toEqual({
+        nodes: 1,
+        text: pageText("cp4").content,
+        elements: 0,
+      });
+      expect((await noteSigns(page))[0]?.name).toBe("ملاحظة: سطر أول");
+      await expectSignAtEnd(page, end);
+      await screenshot(page, `passage-note-sign-${device}-${scheme}`);
+
+      await page.locator(`#${ID.content_notes} button`).click();
+      await dialogOpen(page);
+      expect((await dialogState(page)).value).toBe("سطر أول\nوسطر ثان");
+      await page.fill(FIELD, "ملاحظة أخرى");
+      await pressInDialog(page, "حفظ");
+      await dialogOpen(page, false);
+      await page.waitForFunction(
+        (id) =>
+          document.querySelector(`#${id} button`)?.getAttribute("aria-label") ===
+          "ملاحظة: ملاحظة أخرى",
+        ID.content_notes,
+      );
+      expect(await shownId(page)).toBe("cp4");
+    },
+  );
+
+  test("the sign follows the passage's end at every text size", async ({ app, newContext }) => {
+    const page = await app({ clock: true, context: await newContext(size) });
+    await openBookPage(page, 4);
+    const [start, end] = wordsAt("cp4", 400, 60);
+    await scrollOffsetInto(page, start);
+    await selectByTouch(page, start, end);
+    await pressOnBar(page, "ملاحظة");
+    await dialogOpen(page);
+    await page.keyboard.type("عند كل حجم");
+    await pressInDialog(page, "حفظ");
+    await page.waitForFunction(
+      (id) => document.querySelectorAll(`#${id} button`).length === 1,
+      ID.content_notes,
+    );
+    for (const px of [36, 55, 24] as const) {
+      await zoomTo(page, px);
+      await waitPainted(page, { yellow: [[start, end]] });
+      await expectSignAtEnd(page, end);
+    }
+  });
+});
+
+test("a note holds 2,000 characters at most, a paste of more is cut there, and the counter says so", async ({
+  app,
+}) => {
+  const page = await app({ clock: true });
+  await openBookPage(page, 4);
+  const [start, end] = wordsAt("cp4", 150, 20);
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await pressOnBar(page, "ملاحظة");
+  await dialogOpen(page);
+  await page.evaluate(async (text) => {
+    await navigator.clipboard?.writeText(text).catch(() => {});
+  }, "ن".repeat(2100));
+  await page.locator(FIELD).fill("");
+  await page.locator(FIELD).pressSequentially("أ");
+  await page.evaluate(
+    ({ selector, text }) => {
+      const field = document.querySelector(selector) as HTMLTextAreaElement;
+      field.focus();
+      document.execCommand("insertText", false, text);
+    },
+    { selector: FIELD, text: "ن".repeat(2100) },
+  );
+  const state = await dialogState(page);
+  expect(state.value.length).toBe(2000);
+  expect(state.count).toBe("2000 / 2000");
+  await pressInDialog(page, "حفظ");
+  await dialogOpen(page, false);
+  await waitPainted(page, { yellow: [[start, end]] });
+});

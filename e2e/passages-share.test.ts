@@ -1,0 +1,156 @@
+/**
+ * A passage handed on: «مشاركة المقطع» through the same share facility as the page's sharing,
+ * in «» with the book and the page under it and the app's address; «صورة اقتباس» as a PNG
+ * file where the facility takes files, else a download named after the book and the page;
+ * «نسخ» to the clipboard.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { pngPixels } from "./app.ts";
+import { bookFile, pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
+import { openBookPage } from "./marks.ts";
+import { barShown, pressOnBar, scrollOffsetInto, selectByTouch, wordsAt } from "./passages.ts";
+
+const ADDRESS = "https://play.google.com/store/apps/developer?id=Quilvane";
+
+interface SharedFileSeen {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: number[];
+}
+interface ShareSeen {
+  readonly title: string | undefined;
+  readonly text: string | undefined;
+  readonly files: SharedFileSeen[];
+}
+declare global {
+  interface Window {
+    passageShares: ShareSeen[];
+  }
+}
+
+/** A Web Share API that records what it is handed; `takesFiles` says whether it takes files. */
+function webShare() {
+  return (takesFiles: boolean) => {
+    window.passageShares = [];
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (data: ShareData) => takesFiles || !data.files?.length,
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const seen: SharedFileSeen[] = [];
+        for (const file of data.files ?? []) {
+          seen.push({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+          });
+        }
+        window.passageShares.push({ title: data.title, text: data.text, files: seen });
+      },
+    });
+  };
+}
+
+async function open(
+  app: (o: { clock: boolean; initScript?: () => void }) => Promise<Page>,
+  files: boolean,
+) {
+  const page = await app({ clock: true });
+  await page.addInitScript(webShare(), files);
+  await page.reload();
+  await page.clock.runFor(600);
+  return page;
+}
+
+async function choose(page: Page, start: number, end: number, act: string): Promise<void> {
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+  await pressOnBar(page, act);
+  await barShown(page, false);
+}
+
+describe("sharing a passage", () => {
+  test("sends it in «», then the book and the page, then the app's address", async ({ app }) => {
+    const page = await open(app, false);
+    await openBookPage(page, 6);
+    const [start, end] = wordsAt("cp6", 300, 60);
+    await choose(page, start, end, "مشاركة المقطع");
+    await page.waitForFunction(() => window.passageShares.length === 1);
+    const [shared] = await page.evaluate(() => window.passageShares);
+    expect(shared?.text).toBe(
+      `«${pageText("cp6").content.slice(start, end)}»\n— ${bookFile.title}، صفحة 7\n${ADDRESS}`,
+    );
+    expect(shared?.title).toBe(bookFile.title);
+  });
+
+  test("one of more than 2,000 characters is cut at a word, with «…»", async ({ app }) => {
+    const page = await open(app, false);
+    await openBookPage(page, 31);
+    const [start, end] = wordsAt("cp31", 100, 3000);
+    await choose(page, start, end, "مشاركة المقطع");
+    await page.waitForFunction(() => window.passageShares.length === 1);
+    const text = (await page.evaluate(() => window.passageShares[0]?.text)) ?? "";
+    const words = text.slice(1, text.indexOf("»"));
+    expect(words.length).toBeLessThanOrEqual(2000);
+    expect(words.endsWith("…")).toBe(true);
+    expect(
+      pageText("cp31").content.slice(start, end).startsWith(words.slice(0, -1).trimEnd()),
+    ).toBe(true);
+  });
+});
+
+describe("the quote picture", () => {
+  test("goes as a PNG file, 1080 px wide, where the share facility takes files", async ({
+    app,
+  }) => {
+    const page = await open(app, true);
+    await openBookPage(page, 6);
+    const [start, end] = wordsAt("cp6", 300, 60);
+    await choose(page, start, end, "صورة اقتباس");
+    await page.waitForFunction(() => window.passageShares.length === 1, null, { timeout: 20_000 });
+    const [shared] = await page.evaluate(() => window.passageShares);
+    const file = shared?.files[0];
+    expect(file?.name).toBe(`${bookFile.title} - صفحة 7.png`);
+    expect(file?.type).toBe("image/png");
+    const png = Buffer.from(file?.bytes ?? []);
+    const pixels = await pngPixels(page, png);
+    expect(pixels.width).toBe(1080);
+    expect(pixels.height).toBe(1080);
+    const dir = resolve(import.meta.dirname, "../test-results/screens");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(resolve(dir, "passage-quote-picture.png"), png);
+  });
+
+  test("is saved as a download named after the book and the page where files cannot be shared", async ({
+    app,
+  }) => {
+    const page = await open(app, false);
+    await openBookPage(page, 6);
+    const [start, end] = wordsAt("cp6", 300, 60);
+    const download = page.waitForEvent("download", { timeout: 20_000 });
+    await choose(page, start, end, "صورة اقتباس");
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${bookFile.title} - صفحة 7.png`);
+    expect(await page.evaluate(() => window.passageShares.length)).toBe(0);
+  });
+});
+
+test("«نسخ» copies the passage's words", async ({ app, newContext }) => {
+  const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
+  const page = await app({ clock: true, context });
+  await openBookPage(page, 6);
+  const [start, end] = wordsAt("cp6", 300, 60);
+  await choose(page, start, end, "نسخ");
+  await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    pageText("cp6").content.slice(start, end),
+  );
+});
