@@ -99,7 +99,7 @@ describe.each<[string, Device]>([
       expect(await visibleScreens(page)).toEqual([ID.menu]);
       const cut = (text: string) => text.length <= ENTRY_TEXT;
       const entries = await listed(page);
-      expect(entries.map((e) => e.page)).toEqual(["صفحة 8", "صفحة 8", "صفحة 6"]);
+      expect(entries.map((e) => e.page)).toEqual(["الصفحة 8", "الصفحة 8", "الصفحة 6"]);
       expect(entries.map((e) => e.words)).toEqual([
         pageText("cp7").content.slice(...earlier),
         pageText("cp7").content.slice(...later),
@@ -149,7 +149,7 @@ describe.each<[string, Device]>([
       const focused = await page.evaluate(
         () => document.activeElement?.closest("li")?.querySelector(".passage_page")?.textContent,
       );
-      expect(focused).toBe("صفحة 6");
+      expect(focused).toBe("الصفحة 6");
       // And from the list, back leads to the contents, as from the favorites.
       await pressBack(page);
       await loaderDone(page);

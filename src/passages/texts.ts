@@ -5,7 +5,7 @@ import type { Notice } from "../platform/types.ts";
 export const LIST_TITLE = "التظليلات والملاحظات";
 /** What the list says of a passage whose words its page no longer holds. */
 export const GONE = "لم يعد هذا المقطع في الصفحة";
-export const PAGE = (n: number) => `صفحة ${n}`;
+export const PAGE = (n: number) => `الصفحة ${n}`;
 export const REMOVE_ENTRY = "إزالة";
 export const REMOVE_ENTRY_LABEL = (what: string) => `إزالة: ${what}`;
 export const REMOVED = "أزيل المقطع من القائمة";
