@@ -46,7 +46,7 @@ describe("the export", () => {
       motivation: "highlighting",
       created: new Date(second.created).toISOString(),
       modified: new Date(second.changed).toISOString(),
-      stylesheet: { type: "CssStylesheet", value: ".yellow { background-color: #fbe6a0; }" },
+      stylesheet: { type: "CssStylesheet", value: ".yellow { background-color: #fde68a; }" },
       body: {
         type: "TextualBody",
         value: "سطر\nوسطر",

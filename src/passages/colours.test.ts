@@ -39,4 +39,16 @@ describe("the highlight colours", () => {
   )("the %s page's ink on %s reaches 4.5:1", ([scheme, colour]) => {
     expect(contrast(ink[scheme], HIGHLIGHT_PAINT[scheme][colour])).toBeGreaterThanOrEqual(4.5);
   });
+
+  test.for(["light", "dark"] as const)(
+    "the %s colours are the ones the page paints with, --passage-1 to --passage-4",
+    (scheme) => {
+      const from = css.indexOf(scheme === "light" ? ":root {" : `:root[data-theme="dark"]`);
+      const block = css.slice(from, css.indexOf("}", from));
+      const painted = [1, 2, 3, 4].map(
+        (n) => new RegExp(`--passage-${n}:\\s*(#[0-9a-f]{6})`, "i").exec(block)?.[1],
+      );
+      expect(PASSAGE_COLOURS.map((colour) => HIGHLIGHT_PAINT[scheme][colour])).toEqual(painted);
+    },
+  );
 });
