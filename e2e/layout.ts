@@ -1,7 +1,27 @@
 /** What the browser tests measure of the layout: overflow, controls on top, boxes. */
 import type { Page } from "playwright-core";
+import { ID } from "../src/shell/ids.ts";
 
 /** Whatever the document would scroll sideways: 0 when nothing sticks out. */
+/** The home screen's controls: the open-book card and the bar's four cells. */
+export const HOME_CONTROLS = [
+  `#${ID.home_open_book}`,
+  `#${ID.home_exit}`,
+  `#${ID.home_favorites}`,
+  `#${ID.home_bookmark}`,
+  `#${ID.home_share}`,
+];
+
+/** The page footer's six cells, left to right. */
+export const FOOTER_CONTROLS = [
+  `#${ID.content_footer_prev}`,
+  `#${ID.content_footer_addtofavorite}`,
+  `#${ID.content_footer_bookmark}`,
+  `#${ID.content_footer_share}`,
+  `#${ID.content_footer_zoom}`,
+  `#${ID.content_footer_next}`,
+];
+
 export function horizontalOverflow(page: Page): Promise<number> {
   return page.evaluate(
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

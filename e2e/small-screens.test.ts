@@ -9,28 +9,17 @@ import { ID } from "../src/shell/ids.ts";
 import { pressBack, screenshot } from "./app.ts";
 import { bookWords } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { hiddenControls, horizontalOverflow, rectOf } from "./layout.ts";
+import {
+  FOOTER_CONTROLS,
+  HOME_CONTROLS,
+  hiddenControls,
+  horizontalOverflow,
+  rectOf,
+} from "./layout.ts";
 import { loaderDone } from "./marks.ts";
 
 const WIDTHS = [90, 120, 200] as const;
 const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
-
-const HOME = [
-  `#${ID.home_open_book}`,
-  `#${ID.home_exit}`,
-  `#${ID.home_favorites}`,
-  `#${ID.home_bookmark}`,
-  `#${ID.home_share}`,
-];
-const FOOTER = [
-  `#${ID.content_footer_prev}`,
-  `#${ID.content_footer_addtofavorite}`,
-  `#${ID.content_footer_bookmark}`,
-  `#${ID.content_footer_share}`,
-  `#${ID.content_footer_zoom}`,
-  `#${ID.content_footer_next}`,
-  `#${ID.content_theme}`,
-];
 
 /** The bars' pictures that reach outside their own cell. */
 function spilledIcons(page: Page): Promise<string[]> {
@@ -81,7 +70,7 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
       found.push(...(await faults(page, controls)).map((f) => `${where}: ${f}`));
     };
 
-    await check("home", HOME);
+    await check("home", HOME_CONTROLS);
     expect(await spilledIcons(page)).toEqual([]);
     await shot("home");
 
@@ -113,7 +102,7 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     for (const step of [0, 1, 1, 1]) {
       for (let i = 0; i < step; i++) await page.tap(`#${ID.content_footer_zoom}`);
       await page.evaluate(() => window.scrollTo(0, 0));
-      await check(`page after ${step} zoom steps`, FOOTER);
+      await check(`page after ${step} zoom steps`, [...FOOTER_CONTROLS, `#${ID.content_theme}`]);
     }
     expect(await spilledIcons(page)).toEqual([]);
     await shot("page");
@@ -143,7 +132,7 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     await pressBack(page);
     await loaderDone(page);
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.home_continue);
-    await check("home with the continue control", [`#${ID.home_continue}`, ...HOME]);
+    await check("home with the continue control", [`#${ID.home_continue}`, ...HOME_CONTROLS]);
     await page.evaluate(() => window.scrollTo(0, 0));
     const above = await rectOf(page, `#${ID.home_continue}`);
     const card = await rectOf(page, `#${ID.home_open_book}`);

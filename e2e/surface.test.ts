@@ -18,7 +18,13 @@ import {
 import { pageText } from "./book-data.ts";
 import { lowContrast, type Rgba } from "./contrast.ts";
 import { test } from "./fixture.ts";
-import { hiddenControls, horizontalOverflow, rectOf } from "./layout.ts";
+import {
+  FOOTER_CONTROLS,
+  HOME_CONTROLS,
+  hiddenControls,
+  horizontalOverflow,
+  rectOf,
+} from "./layout.ts";
 import { loaderDone, openBookPage } from "./marks.ts";
 
 /** The fixture's `newContext` and `app`, for the helpers below that open the app on a screen. */
@@ -72,22 +78,6 @@ async function openOn(
 ): Promise<Page> {
   return opener.app({ clock: true, context: await contextFor(opener, screen, colorScheme) });
 }
-
-const HOME_CONTROLS = [
-  `#${ID.home_open_book}`,
-  `#${ID.home_exit}`,
-  `#${ID.home_favorites}`,
-  `#${ID.home_bookmark}`,
-  `#${ID.home_share}`,
-];
-const FOOTER_CONTROLS = [
-  `#${ID.content_footer_prev}`,
-  `#${ID.content_footer_addtofavorite}`,
-  `#${ID.content_footer_bookmark}`,
-  `#${ID.content_footer_share}`,
-  `#${ID.content_footer_zoom}`,
-  `#${ID.content_footer_next}`,
-];
 
 async function zoomTo(page: Page, steps: number) {
   for (let i = 0; i < steps; i++) await page.tap(`#${ID.content_footer_zoom}`);
