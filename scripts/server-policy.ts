@@ -5,12 +5,13 @@ import { policyFromPage } from "./serve.mjs";
 export const POLICY_FOLDER = ".server";
 
 /**
- * The page's policy as a line of each server's configuration (deploy/nginx.conf and
- * deploy/Caddyfile include these). A policy holding what either would read as its own syntax
- * (a variable, a placeholder) or could not quote stops the build instead.
+ * The page's policy as a line of each server's configuration (deploy/nginx.conf,
+ * deploy/Caddyfile and deploy/apache.conf include these). A policy holding what any of them
+ * would read as its own syntax (a variable, a placeholder, Apache's `%` formats) or could not
+ * quote stops the build instead.
  */
 export function policyLines(policy: string): Record<string, string> {
-  if (/[$"{}\\\r\n]/.test(policy)) {
+  if (/[$%"{}\\\r\n]/.test(policy)) {
     throw new Error(
       `The page's policy holds a character the servers' files cannot carry: ${policy}`,
     );
@@ -18,11 +19,12 @@ export function policyLines(policy: string): Record<string, string> {
   return {
     "policy.nginx.conf": `add_header Content-Security-Policy "${policy}" always;\n`,
     "policy.caddy": `header Content-Security-Policy "${policy}"\n`,
+    "policy.apache.conf": `Header always set Content-Security-Policy "${policy}"\n`,
   };
 }
 
 /**
- * Writes the policy of the built index.html into dist/.server/ for nginx and Caddy: the header
+ * Writes the policy of the built index.html into dist/.server/ for nginx, Caddy and Apache: the header
  * they send is then the page's own meta tag plus what only a header can say, whatever the page
  * says after the next change.
  */
