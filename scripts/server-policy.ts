@@ -24,24 +24,37 @@ export function policyLines(policy: string): Record<string, string> {
 }
 
 /**
- * Writes the policy of the built index.html into dist/.server/ for nginx, Caddy and Apache: the header
- * they send is then the page's own meta tag plus what only a header can say, whatever the page
- * says after the next change.
+ * The policy of the built index.html, for everything that sends the page: a plugin of the
+ * app's build that writes it into dist/.server/ for nginx, Caddy and Apache (the header they
+ * send is then the page's own meta tag plus what only a header can say, whatever the page says
+ * after the next change), and one of the service worker's build, which runs after it and
+ * writes the same policy in as `__PAGE_POLICY__` for the copies the worker answers with.
  */
-export function serverPolicyPlugin(): Plugin {
+export function builtPagePolicy(): { readonly servers: Plugin; readonly worker: Plugin } {
+  let built: string | undefined;
   return {
-    name: "quilvane-server-policy",
-    apply: "build",
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (page?.type !== "asset") this.error("the build wrote no index.html");
-        const html =
-          typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
-        for (const [name, source] of Object.entries(policyLines(policyFromPage(html)))) {
-          this.emitFile({ type: "asset", fileName: `${POLICY_FOLDER}/${name}`, source });
-        }
+    servers: {
+      name: "quilvane-server-policy",
+      apply: "build",
+      generateBundle: {
+        order: "post",
+        handler(_options, bundle) {
+          const page = bundle["index.html"];
+          if (page?.type !== "asset") this.error("the build wrote no index.html");
+          const html =
+            typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+          built = policyFromPage(html);
+          for (const [name, source] of Object.entries(policyLines(built))) {
+            this.emitFile({ type: "asset", fileName: `${POLICY_FOLDER}/${name}`, source });
+          }
+        },
+      },
+    },
+    worker: {
+      name: "quilvane-worker-policy",
+      config() {
+        if (built === undefined) throw new Error("the service worker was built before the page");
+        return { define: { __PAGE_POLICY__: JSON.stringify(built) } };
       },
     },
   };
