@@ -24,7 +24,6 @@ export default defineConfig({
     bookPlugin(),
     fontSubsetPlugin(),
     themeBootPlugin(),
-    inlineStylePlugin(),
     VitePWA({
       // A new version waits until every window of the app has closed: no reload mid-page.
       registerType: "prompt",
@@ -64,6 +63,8 @@ export default defineConfig({
         buildPlugins: { vite: [pagePolicy.worker] },
       },
     }),
+    // After every file is named, before the policy is read off the page.
+    inlineStylePlugin(),
     pagePolicy.servers,
     // Last: it compresses what every plugin before it wrote, the service worker included.
     precompressPlugin(),

@@ -46,22 +46,27 @@ export function withInlineStyles(html: string, take: (fileName: string) => strin
   return page;
 }
 
-/** Writes the app's stylesheet into index.html when building (see withInlineStyles). */
+/**
+ * Writes the app's stylesheet into index.html when building (see withInlineStyles): once the
+ * files are all written and named, the fonts' names among them (the font subsetter renames
+ * them), and before the servers' policy lines are taken from the page.
+ */
 export function inlineStylePlugin(): Plugin {
+  const text = (source: string | Uint8Array) =>
+    typeof source === "string" ? source : new TextDecoder().decode(source);
   return {
     name: "quilvane-inline-style",
     apply: "build",
-    transformIndexHtml: {
+    generateBundle: {
       order: "post",
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        return withInlineStyles(html, (fileName) => {
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") this.error("the build wrote no index.html");
+        page.source = withInlineStyles(text(page.source), (fileName) => {
           const asset = bundle[fileName];
-          if (asset?.type !== "asset") throw new Error(`the build wrote no ${fileName}`);
+          if (asset?.type !== "asset") this.error(`the build wrote no ${fileName}`);
           delete bundle[fileName];
-          return typeof asset.source === "string"
-            ? asset.source
-            : new TextDecoder().decode(asset.source);
+          return text(asset.source);
         });
       },
     },
