@@ -52,10 +52,10 @@ export function builtPagePolicy(): { readonly servers: Plugin; readonly worker: 
     },
     worker: {
       name: "quilvane-worker-policy",
-      config() {
-        if (built === undefined) throw new Error("the service worker was built before the page");
-        return { define: { __PAGE_POLICY__: JSON.stringify(built) } };
-      },
+      // A build that failed before it wrote the page builds the worker all the same; its own
+      // error is the one to report, not this one's.
+      config: () =>
+        built === undefined ? {} : { define: { __PAGE_POLICY__: JSON.stringify(built) } },
     },
   };
 }
