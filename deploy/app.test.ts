@@ -1,6 +1,6 @@
-// The built app as a reader meets it on nginx, Caddy and Apache, each serving dist/ from its file in
-// deploy/ over HTTP/2: the first visit, reading with the network gone after it, and a mark that
-// lasts across reloads.
+// The built app as a reader meets it on nginx, Caddy and Apache, each serving dist/ from its
+// file in deploy/ over HTTP/2: the first visit, reading with the network gone after it, and a
+// mark that lasts across reloads.
 import { chmodSync, cpSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";

@@ -1,5 +1,5 @@
-// Starts Debian's nginx, Caddy and Apache on loopback from the configuration files beside this one,
-// for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
+// Starts Debian's nginx, Caddy and Apache on loopback from the configuration files beside this
+// one, for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
 // TLS with a certificate made for the run (openssl), speaking HTTP/1.1 and HTTP/2. The files
 // are used as a publisher would, with only the lines that name the site changed.
 import { execFileSync, spawn } from "node:child_process";
@@ -249,8 +249,8 @@ function listening(port, child, log) {
 }
 
 /**
- * Starts `name` (nginx, caddy or apache) serving `dist` from its configuration file, its own files in
- * `work`. Resolves to its address and a way to stop it.
+ * Starts `name` (nginx, caddy or apache) serving `dist` from its configuration file, its own
+ * files in `work`. Resolves to its address and a way to stop it.
  */
 export async function startServer(name, { dist, work, certificate }) {
   requireTools([name]);
