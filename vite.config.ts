@@ -1,13 +1,11 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
+import { inlineStylePlugin } from "./scripts/inline-style.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
-import { policyFromPage } from "./scripts/serve.mjs";
-import { serverPolicyPlugin } from "./scripts/server-policy.ts";
-import { themeBootPlugin, withThemeBoot } from "./scripts/theme-boot.ts";
+import { builtPagePolicy } from "./scripts/server-policy.ts";
+import { themeBootPlugin } from "./scripts/theme-boot.ts";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -15,6 +13,9 @@ const store = checkStoreSettings({
   storeHost: process.env.STORE_HOST ?? DEFAULT_STORE_SETTINGS.storeHost,
   developerId: process.env.DEVELOPER_ID ?? DEFAULT_STORE_SETTINGS.developerId,
 });
+
+// The built page's policy, sent by the servers and by the service worker with its copies.
+const pagePolicy = builtPagePolicy();
 
 export default defineConfig({
   // Relative asset paths: any static server, or the native shell, can serve dist/.
@@ -59,20 +60,16 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker's own file, sw.js, is not a file the app needs.
         globIgnores: ["sw.js"],
+        buildPlugins: { vite: [pagePolicy.worker] },
       },
     }),
-    serverPolicyPlugin(),
+    // After every file is named, before the policy is read off the page.
+    inlineStylePlugin(),
+    pagePolicy.servers,
     // Last: it compresses what every plugin before it wrote, the service worker included.
     precompressPlugin(),
   ],
   define: {
-    // The service worker sends its copies with the same policy as the servers (see there): the
-    // built page's, the theme's boot script allowed by its hash.
-    __PAGE_POLICY__: JSON.stringify(
-      policyFromPage(
-        withThemeBoot(readFileSync(resolve(import.meta.dirname, "index.html"), "utf8")),
-      ),
-    ),
     __STORE_HOST__: JSON.stringify(store.storeHost),
     __DEVELOPER_ID__: JSON.stringify(store.developerId),
   },

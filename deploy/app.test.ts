@@ -1,7 +1,7 @@
-// The built app as a reader meets it on nginx and on Caddy, each serving dist/ from its file in
-// deploy/ over HTTP/2: the first visit, reading with the network gone after it, and a mark that
-// lasts across reloads.
-import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+// The built app as a reader meets it on nginx, Caddy and Apache, each serving dist/ from its
+// file in deploy/ over HTTP/2: the first visit, reading with the network gone after it, and a
+// mark that lasts across reloads.
+import { chmodSync, cpSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect } from "vitest";
@@ -21,7 +21,7 @@ import {
 
 const DIST = resolve(import.meta.dirname, "../dist");
 
-/** Both servers on a copy of dist/ (nginx refuses a path with a link in it), for the file. */
+/** Every server on a copy of dist/ (nginx refuses a path with a link in it), for the file. */
 const test = base
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern
   .extend("served", { scope: "file" }, async ({}, { onCleanup }) => {
@@ -31,6 +31,8 @@ const test = base
       await Promise.all(running.map((server) => server.close()));
       rmSync(work, { recursive: true, force: true });
     });
+    // Apache reads the files as its own user, not as the one who started it.
+    chmodSync(work, 0o755);
     const dist = join(work, "dist");
     cpSync(DIST, dist, { recursive: true });
     const certificate = makeCertificate(join(work, "tls"));

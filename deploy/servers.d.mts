@@ -1,8 +1,9 @@
 export const NGINX_CONF: string;
 export const CADDYFILE: string;
+export const APACHE_CONF: string;
 export const PACKAGES: string;
 export const SERVERS: readonly ServerName[];
-export type ServerName = "nginx" | "caddy";
+export type ServerName = "nginx" | "caddy" | "apache";
 export interface Certificate {
   readonly cert: string;
   readonly key: string;

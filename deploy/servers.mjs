@@ -1,5 +1,5 @@
-// Starts Debian's nginx and Caddy on loopback from the configuration files beside this one,
-// for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
+// Starts Debian's nginx, Caddy and Apache on loopback from the configuration files beside this
+// one, for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
 // TLS with a certificate made for the run (openssl), speaking HTTP/1.1 and HTTP/2. The files
 // are used as a publisher would, with only the lines that name the site changed.
 import { execFileSync, spawn } from "node:child_process";
@@ -13,12 +13,36 @@ import { fileURLToPath } from "node:url";
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const NGINX_CONF = join(HERE, "nginx.conf");
 export const CADDYFILE = join(HERE, "Caddyfile");
+export const APACHE_CONF = join(HERE, "apache.conf");
 /** Where Debian's libnginx-mod-http-brotli-static puts its module. */
 const BROTLI_MODULE = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
+/**
+ * Where Debian's apache2 puts its modules; those the site needs, and those Debian turns on by
+ * itself that change what a file is sent as (the types and languages of mod_mime's settings,
+ * mod_deflate compressing on the fly, mod_dir's folders).
+ */
+const APACHE_MODULES = "/usr/lib/apache2/modules";
+const APACHE_NEEDS = {
+  mpm_event_module: "mod_mpm_event.so",
+  authz_core_module: "mod_authz_core.so",
+  mime_module: "mod_mime.so",
+  headers_module: "mod_headers.so",
+  rewrite_module: "mod_rewrite.so",
+  ssl_module: "mod_ssl.so",
+  socache_shmcb_module: "mod_socache_shmcb.so",
+  http2_module: "mod_http2.so",
+  filter_module: "mod_filter.so",
+  deflate_module: "mod_deflate.so",
+  dir_module: "mod_dir.so",
+};
+/** Debian's own settings of those modules, read as a Debian server reads them. */
+const APACHE_DEBIAN_SETTINGS = ["mime.conf", "deflate.conf", "dir.conf"].map((name) =>
+  join("/etc/apache2/mods-available", name),
+);
 /** The packages that bring what these servers need, named in the hint when one is missing. */
-export const PACKAGES = "nginx libnginx-mod-http-brotli-static caddy openssl";
+export const PACKAGES = "nginx libnginx-mod-http-brotli-static caddy apache2 openssl";
 
-export const SERVERS = ["nginx", "caddy"];
+export const SERVERS = ["nginx", "caddy", "apache"];
 
 function onPath(name) {
   // Debian keeps nginx in /usr/sbin, which a user's PATH may leave out.
@@ -42,6 +66,10 @@ export function missingTools(servers = SERVERS) {
     if (!existsSync(BROTLI_MODULE)) missing.push("libnginx-mod-http-brotli-static");
   }
   if (servers.includes("caddy") && !onPath("caddy")) missing.push("caddy");
+  if (servers.includes("apache")) {
+    const modules = Object.values(APACHE_NEEDS).map((file) => join(APACHE_MODULES, file));
+    if (!onPath("apache2") || !modules.every((file) => existsSync(file))) missing.push("apache2");
+  }
   return missing;
 }
 
@@ -148,6 +176,53 @@ function caddyMain({ work }) {
   ].join("\n");
 }
 
+/** deploy/apache.conf for this run: the port, the certificate and dist/ changed, nothing else. */
+function apacheSite({ port, certificate, dist }) {
+  let site = readFileSync(APACHE_CONF, "utf8");
+  const edit = (from, to) => {
+    site = replaceIn(site, from, to, APACHE_CONF);
+  };
+  edit("<VirtualHost *:443>", `<VirtualHost 127.0.0.1:${port}>`);
+  edit("ServerName quilvane.example", "ServerName 127.0.0.1");
+  edit("/etc/ssl/quilvane/fullchain.pem", certificate.cert);
+  edit("/etc/ssl/quilvane/privkey.pem", certificate.key);
+  edit("/srv/quilvane/dist", dist);
+  return site;
+}
+
+/** The server's own settings around the site, as Debian's apache2.conf has them. */
+function apacheMain({ work, site, port }) {
+  // As root, Apache hands the requests to an unprivileged user, as Debian's does.
+  const user = process.getuid?.() === 0 ? ["User www-data", "Group www-data"] : [];
+  return [
+    `ServerRoot ${work}`,
+    `DefaultRuntimeDir ${work}`,
+    `PidFile ${join(work, "apache.pid")}`,
+    `Mutex file:${work} default`,
+    `ErrorLog ${join(work, "error.log")}`,
+    "LogLevel warn",
+    ...Object.entries(APACHE_NEEDS).map(
+      ([name, file]) => `LoadModule ${name} ${join(APACHE_MODULES, file)}`,
+    ),
+    ...user,
+    "ServerName 127.0.0.1",
+    "ServerTokens Prod",
+    "TypesConfig /etc/mime.types",
+    ...APACHE_DEBIAN_SETTINGS.map((file) => `IncludeOptional ${file}`),
+    "StartServers 1",
+    "ThreadsPerChild 25",
+    "MaxRequestWorkers 50",
+    "<Directory />",
+    "  Options FollowSymLinks",
+    "  AllowOverride None",
+    "  Require all denied",
+    "</Directory>",
+    `Listen 127.0.0.1:${port} https`,
+    `Include ${site}`,
+    "",
+  ].join("\n");
+}
+
 /** Resolves once a TLS connection to `port` is taken; rejects if `child` ends first. */
 function listening(port, child, log) {
   const deadline = Date.now() + 15_000;
@@ -174,8 +249,8 @@ function listening(port, child, log) {
 }
 
 /**
- * Starts `name` (nginx or caddy) serving `dist` from its configuration file, its own files in
- * `work`. Resolves to its address and a way to stop it.
+ * Starts `name` (nginx, caddy or apache) serving `dist` from its configuration file, its own
+ * files in `work`. Resolves to its address and a way to stop it.
  */
 export async function startServer(name, { dist, work, certificate }) {
   requireTools([name]);
@@ -205,6 +280,14 @@ export async function startServer(name, { dist, work, certificate }) {
         QUILVANE_TLS: `tls ${certificate.cert} ${certificate.key}`,
         QUILVANE_DIST: root,
       },
+    });
+  } else if (name === "apache") {
+    const site = join(work, "site.conf");
+    writeFileSync(site, apacheSite({ port, certificate, dist: root }));
+    const main = join(work, "apache2.conf");
+    writeFileSync(main, apacheMain({ work, site, port }));
+    child = spawn(onPath("apache2") ?? "apache2", ["-d", work, "-f", main, "-DFOREGROUND"], {
+      stdio: ["ignore", "ignore", "pipe"],
     });
   } else {
     throw new Error(`no such server: ${name} (one of ${SERVERS.join(", ")})`);

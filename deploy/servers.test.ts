@@ -1,4 +1,4 @@
-// The configurations in deploy/ as nginx and Caddy run them, over HTTP/1.1 and HTTP/2: the
+// The configurations in deploy/ as nginx, Caddy and Apache run them, over HTTP/1.1 and HTTP/2: the
 // same table of requests that scripts/serve.test.ts puts to serve.mjs, on the same files.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,6 +23,7 @@ const TRAITS: Record<ServerName, Traits> = {
     anyEncoding: false,
     tagDecides: false,
     refusesPipes: true,
+    laterDates: true,
   },
   caddy: {
     links: "all",
@@ -30,6 +31,15 @@ const TRAITS: Record<ServerName, Traits> = {
     anyEncoding: false,
     tagDecides: true,
     refusesPipes: false,
+    laterDates: true,
+  },
+  apache: {
+    links: "none",
+    weighsEncodings: false,
+    anyEncoding: true,
+    tagDecides: true,
+    refusesPipes: true,
+    laterDates: false,
   },
 };
 

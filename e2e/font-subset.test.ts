@@ -25,7 +25,7 @@ interface ShippedFont {
   readonly full: Buffer;
 }
 
-/** The fonts the built style sheet loads, each with the full font it was cut from. */
+/** The fonts the built style sheet (written into the page) loads, each with its full font. */
 function shippedFonts(): ShippedFont[] {
   const assets = resolve(DIST, "assets");
   const fulls = readdirSync(FONTSOURCE).flatMap((face) =>
@@ -34,8 +34,8 @@ function shippedFonts(): ShippedFont[] {
     ),
   );
   const fonts: ShippedFont[] = [];
-  for (const sheet of readdirSync(assets).filter((f) => f.endsWith(".css"))) {
-    const css = readFileSync(resolve(assets, sheet), "utf8");
+  const page = readFileSync(resolve(DIST, "index.html"), "utf8");
+  for (const [, css = ""] of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
     for (const [, file = ""] of css.matchAll(/url\(["']?\.?\/?([^"')]+\.woff2)["']?\)/g)) {
       const name = file.split("/").pop() ?? file;
       const original = name.replace(/-[\w-]{8}\.woff2$/, ".woff2");

@@ -137,6 +137,45 @@ describe("the offline copy's security policy", () => {
     });
     expect(seen).toEqual({ violations: [], theme: "dark" });
   });
+
+  test("lets the page's own inline style apply: the launch layout and its pictures from the copy, no policy broken", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    // From the offline copy, with the policy the copy is sent with.
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await waitForLoaderHidden(page);
+    // The loader's own rules (hidden now, its style is still computed).
+    const loader = await page.$eval(`#${ID.loader}`, (el) => {
+      const style = getComputedStyle(el);
+      return { position: style.position, background: style.backgroundImage };
+    });
+    const home = await page.$eval(`#${ID.home}`, (el) => getComputedStyle(el).backgroundImage);
+    const violations = await page.evaluate(
+      () => (window as unknown as { violations: string[] }).violations,
+    );
+    expect(violations).toEqual([]);
+    // The pictures the style names, found from the page's folder.
+    expect(loader).toEqual({
+      position: "fixed",
+      background: `url("${new URL("images/loader_bg.png", appUrl()).href}")`,
+    });
+    expect(home).toContain(`url("${new URL("images/home_bg.webp", appUrl()).href}")`);
+  });
 });
 
 describe("the offline copy answers only the app's own start page", () => {

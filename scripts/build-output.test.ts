@@ -1,5 +1,7 @@
-// What the build writes for the fonts: each font cut down to the characters of the book it was
-// built from, with every layout feature of the full font, under a name of its own.
+// What the build writes for the fonts (each font cut down to the characters of the book it was
+// built from, with every layout feature of the full font, under a name of its own) and the page
+// (its style inside it, every inline text allowed by its hash).
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fontverter from "fontverter";
@@ -84,7 +86,11 @@ const fullName = (font: string) =>
     .split("/")
     .pop()
     ?.replace(/-[\w-]{8}\.woff2$/, ".woff2") ?? "";
-const sheets = (files: Files) => [...files.keys()].filter((f) => f.endsWith(".css"));
+/** The page's style: the stylesheet the build writes into index.html. */
+const styleOf = (files: Files) =>
+  [...String(files.get("index.html")).matchAll(/<style>([\s\S]*?)<\/style>/g)]
+    .map((m) => m[1])
+    .join("\n");
 
 let shipped: Files;
 let other: Files;
@@ -148,23 +154,46 @@ describe("the fonts the build writes", () => {
     const kept = a.filter((name) => b.includes(name));
     for (const name of kept) expect(shipped.get(name)).toEqual(other.get(name));
     expect(kept.length).toBeLessThan(a.length);
-    expect(sheets(shipped).filter((name) => sheets(other).includes(name))).toEqual([]);
+    expect(styleOf(shipped)).not.toBe(styleOf(other));
     for (const files of [shipped, other]) {
-      const css = sheets(files)
-        .map((s) => String(files.get(s)))
-        .join("\n");
-      const named = [...css.matchAll(/url\(\.?\/?([^)"']+\.woff2)\)/g)].map(
-        (m) => `assets/${m[1]}`,
-      );
-      // The page's faces are the style sheet's; the quote picture's, its script's own.
+      const named = [...styleOf(files).matchAll(/url\(([^)"']+\.woff2)\)/g)].map((m) => m[1]);
+      // The page's faces are its style's; the quote picture's, its script's own.
       const scripts = [...files.entries()]
         .filter(([name]) => name.endsWith(".js"))
         .map(([, code]) => String(code))
         .join("\n");
       const byScript = fonts(files).filter((font) => scripts.includes(font.split("/").pop() ?? ""));
       expect([...new Set([...named, ...byScript])].sort()).toEqual(fonts(files));
-      const page = String(files.get("index.html"));
-      for (const sheet of sheets(files)) expect(page).toContain(sheet);
     }
+  });
+});
+
+describe("the page the build writes", () => {
+  const page = () => String(shipped.get("index.html"));
+  const hash = (text: string) =>
+    `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+  const directive = (name: string) =>
+    new RegExp(`${name} ([^;"]*)`).exec(page())?.[1]?.split(" ") ?? [];
+
+  test("carries its style, with no stylesheet left to fetch, each inline text allowed by its hash", () => {
+    expect(page()).not.toMatch(/rel="stylesheet"/);
+    expect([...shipped.keys()].filter((f) => f.endsWith(".css"))).toEqual([]);
+    const styles = [...page().matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? "");
+    const scripts = [...page().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(styles.length).toBe(1);
+    expect(scripts.length).toBe(1);
+    expect(directive("style-src")).toEqual(["'self'", ...styles.map(hash)]);
+    expect(directive("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'", ...scripts.map(hash)]);
+  });
+
+  test("names from its style only files that are there, found from the page's folder", () => {
+    const named = [...styleOf(shipped).matchAll(/url\((["']?)([^"')]+)\1\)/g)]
+      .map((m) => m[2] ?? "")
+      .filter((address) => !/^(data:|\/)/.test(address));
+    expect(named.length).toBeGreaterThan(3);
+    const missing = named.filter(
+      (address) => !shipped.has(address) && !existsSync(resolve(root, "public", address)),
+    );
+    expect(missing).toEqual([]);
   });
 });

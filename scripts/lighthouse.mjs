@@ -1,5 +1,5 @@
 // `npm run lighthouse [-- serve nginx caddy]`: builds the app, serves dist/ with each server
-// named (default: serve, scripts/serve.mjs over HTTP/1.1; nginx and caddy from deploy/'s
+// named (default: serve, scripts/serve.mjs over HTTP/1.1; nginx, caddy and apache from deploy/'s
 // files over HTTP/2 with a certificate made for the run) and runs Lighthouse 12.2.3 (the last
 // release that runs on Node 20, fetched by npx, never a dependency of the app) with the same
 // Chromium as the browser tests, on the mobile and the desktop presets. Prints the four scores,
@@ -7,7 +7,7 @@
 // the full reports go to test-results/lighthouse/.
 // LIGHTHOUSE_SKIP_BUILD=1 serves dist/ as it is.
 import { execFileSync, spawn } from "node:child_process";
-import { cpSync, realpathSync } from "node:fs";
+import { chmodSync, cpSync, realpathSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -97,6 +97,8 @@ async function start(name, work) {
     const { server, url } = await serve(dist, 0);
     return { url, trust: [], close: () => new Promise((done) => server.close(() => done())) };
   }
+  // Apache reads the files as its own user, not as the one who started it.
+  chmodSync(work, 0o755);
   const copy = path.join(work, "dist");
   cpSync(dist, copy, { recursive: true });
   const certificate = makeCertificate(path.join(work, "tls"));

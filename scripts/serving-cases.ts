@@ -101,6 +101,11 @@ export interface Traits {
   readonly tagDecides: boolean;
   /** Whether a named pipe is refused, or the request waits on it for ever. */
   readonly refusesPipes: boolean;
+  /**
+   * Whether If-Modified-Since may name a time later than the server's clock, or such a date
+   * is ignored (as HTTP/1.1's first text, RFC 2616, said; Apache still does).
+   */
+  readonly laterDates: boolean;
 }
 
 /** serve.mjs: everything as HTTP says. */
@@ -110,6 +115,7 @@ export const FULL_TRAITS: Traits = {
   anyEncoding: true,
   tagDecides: true,
   refusesPipes: true,
+  laterDates: true,
 };
 
 const YEAR = "public, max-age=31536000, immutable";
@@ -117,6 +123,8 @@ const DAY = "public, max-age=86400";
 const HOUR = 3600_000;
 
 const date = (ms: number) => new Date(ms).toUTCString();
+/** A tag made weak; a server may have sent it weak already (Apache does, within a second). */
+const weak = (tag: string) => `W/${tag.replace(/^W\//, "")}`;
 const decoders: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
@@ -233,18 +241,22 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
     type Conditions = (tag: string, modified: number) => Record<string, string>;
     test.each<[string, number, Conditions]>([
       ["the same tag", 304, (tag) => ({ "if-none-match": tag })],
-      ["the same tag, weak", 304, (tag) => ({ "if-none-match": `W/${tag}` })],
+      ["the same tag, weak", 304, (tag) => ({ "if-none-match": weak(tag) })],
       ["the tag in a list", 304, (tag) => ({ "if-none-match": `"other", ${tag}, "more"` })],
       [
         "the tag, weak, in a list without spaces",
         304,
-        (tag) => ({ "if-none-match": `"x",W/${tag}` }),
+        (tag) => ({ "if-none-match": `"x",${weak(tag)}` }),
       ],
       ["any tag (*)", 304, () => ({ "if-none-match": "*" })],
       ["another tag", 200, () => ({ "if-none-match": '"other"' })],
       ["the tag with a quote missing", 200, (tag) => ({ "if-none-match": tag.slice(0, -1) })],
       ["the date it was modified", 304, (_, at) => ({ "if-modified-since": date(at) })],
-      ["a later date", 304, (_, at) => ({ "if-modified-since": date(at + HOUR) })],
+      [
+        traits.laterDates ? "a later date" : "a later date, ignored as ahead of the clock",
+        traits.laterDates ? 304 : 200,
+        (_, at) => ({ "if-modified-since": date(at + HOUR) }),
+      ],
       ["an earlier date", 200, (_, at) => ({ "if-modified-since": date(at - HOUR) })],
       ["a date that is no date", 200, () => ({ "if-modified-since": "yesterday" })],
       [
@@ -288,7 +300,11 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       async (m) => {
         const reply = await get("/index.html", { method: m });
         expect(reply.status).toBe(405);
-        expect(reply.headers.allow).toBe("GET, HEAD");
+        // A list, whose empty members a reader ignores (RFC 9110, 5.6.1).
+        const allowed = String(reply.headers.allow)
+          .split(",")
+          .map((method) => method.trim());
+        expect(allowed.filter(Boolean)).toEqual(["GET", "HEAD"]);
         expect(reply.body.toString()).not.toContain("page");
       },
     );

@@ -1,14 +1,8 @@
-import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { BOOT_SCRIPT } from "../src/theme/boot.ts";
+import { allowInPolicy, sourceHash } from "./page-policy.ts";
 
 const MARK = /<!-- theme boot:[\s\S]*?-->/;
-const SCRIPT_SRC = /(script-src [^;"]*)/;
-
-/** The policy's source that lets exactly this inline script run. */
-export function scriptHash(script: string): string {
-  return `'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
-}
 
 /**
  * Writes the theme's boot script inline where index.html marks its place, before the
@@ -25,10 +19,7 @@ export function themeBootPlugin(): Plugin {
 
 /** index.html as the build writes it: the boot script in its place, its hash in the policy. */
 export function withThemeBoot(html: string): string {
-  if (!MARK.test(html) || !SCRIPT_SRC.test(html)) {
-    throw new Error("index.html has no place for the theme's boot script or no script-src");
-  }
-  return html
-    .replace(MARK, () => `<script>${BOOT_SCRIPT}</script>`)
-    .replace(SCRIPT_SRC, (policy) => `${policy} ${scriptHash(BOOT_SCRIPT)}`);
+  if (!MARK.test(html)) throw new Error("index.html has no place for the theme's boot script");
+  const withScript = html.replace(MARK, () => `<script>${BOOT_SCRIPT}</script>`);
+  return allowInPolicy(withScript, "script-src", sourceHash(BOOT_SCRIPT));
 }
