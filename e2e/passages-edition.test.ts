@@ -151,8 +151,8 @@ test("passages, the place and the bookmark found again by their text in a new ed
   await tapAndWait(page, `#${ID.menu_passages}`);
   await expect.poll(async () => (await listed(page)).length).toBe(2);
   expect(await listed(page)).toEqual([
-    { page: "صفحة 1", words: KEPT, colour: "passage_yellow", note: "", gone: "" },
-    { page: "صفحة 1", words: TAKEN, colour: "passage_yellow", note: "", gone: GONE },
+    { page: "الصفحة 1", words: KEPT, colour: "passage_yellow", note: "", gone: "" },
+    { page: "الصفحة 1", words: TAKEN, colour: "passage_yellow", note: "", gone: GONE },
   ]);
   await screenshot(page, "passages-list-new-edition");
   // The one found again opens where its words now are, painted there.

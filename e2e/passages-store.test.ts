@@ -143,7 +143,7 @@ describe("a reload and a restart of the browser", () => {
       await backHome(page);
       await tapAndWait(page, `#${ID.home_open_book}`);
       await tapAndWait(page, `#${ID.menu_passages}`);
-      await expect.poll(async () => (await listed(page)).map((e) => e.page)).toEqual(["صفحة 10"]);
+      await expect.poll(async () => (await listed(page)).map((e) => e.page)).toEqual(["الصفحة 10"]);
     } finally {
       await context?.close();
       rmSync(profile, { recursive: true, force: true });

@@ -188,6 +188,6 @@ describe("a file that is not such an export", () => {
       "المدخل 2: موضعه بعد نهاية الصفحة 4",
       "المدخل 3: نصه ليس في الصفحة 5",
     ]);
-    await expect.poll(async () => (await listed(other)).map((e) => e.page)).toEqual(["صفحة 4"]);
+    await expect.poll(async () => (await listed(other)).map((e) => e.page)).toEqual(["الصفحة 4"]);
   });
 });
