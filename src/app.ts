@@ -2,10 +2,11 @@
  * The reader's journey, in one place. Every opening of a page comes here (`prepare`), carrying
  * where in the page it opens: it shows the page screen, has the reader draw the page and go to
  * that place, has the favorites refresh the footer's picture, shows the page number, and keeps
- * the place once. Restoring a place, a search result and the bookmark open through it. Where
- * reading stands fans out from here too: the stored last place, the record a reload comes back
- * to, and the home's continue control. The home controls, the footer, the lists and the swipes
- * all end in these functions; the subsystems below never call each other.
+ * the place once. Restoring a place, a search result, the bookmark and a passage of the list
+ * open through it. Where reading stands fans out from here too: the stored last place, the
+ * record a reload comes back to, and the home's continue control. The home controls, the
+ * footer, the lists, the passages' bar and the swipes all end in these functions; the
+ * subsystems below never call each other.
  */
 import type { Book, Page } from "./book/index.ts";
 import type { Place } from "./book/place.ts";
