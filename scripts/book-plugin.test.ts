@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, test } from "vitest";
 
@@ -7,12 +9,14 @@ const root = resolve(import.meta.dirname, "..");
 async function buildWith(bookFile: string | undefined) {
   if (bookFile === undefined) delete process.env.BOOK_FILE;
   else process.env.BOOK_FILE = bookFile;
+  // A folder of its own: the worker is written to disk even so, and test files build at once.
+  const outDir = mkdtempSync(join(tmpdir(), "build-"));
   return build({
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "silent",
-    build: { write: false },
-  });
+    build: { write: false, outDir, emptyOutDir: true },
+  }).finally(() => rmSync(outDir, { recursive: true, force: true }));
 }
 
 afterEach(() => {

@@ -2,8 +2,9 @@
 // built from, with every layout feature of the full font, under a name of its own) and the page
 // (its style inside it, every inline text allowed by its hash).
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import fontverter from "fontverter";
 import * as hb from "harfbuzzjs";
 import { build, type Rolldown } from "vite";
@@ -19,12 +20,14 @@ type Files = Map<string, string | Uint8Array>;
 async function buildWith(bookFile: string | undefined): Promise<Files> {
   if (bookFile === undefined) delete process.env.BOOK_FILE;
   else process.env.BOOK_FILE = bookFile;
+  // A folder of its own: the worker is written to disk even so, and test files build at once.
+  const outDir = mkdtempSync(join(tmpdir(), "build-"));
   const result = await build({
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "silent",
-    build: { write: false },
-  });
+    build: { write: false, outDir, emptyOutDir: true },
+  }).finally(() => rmSync(outDir, { recursive: true, force: true }));
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const files: Files = new Map();
   for (const output of outputs) {
