@@ -1,4 +1,4 @@
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { THEME_KEY } from "../src/theme/choice.ts";
@@ -100,17 +100,38 @@ describe("the installable app", () => {
 });
 
 describe("the offline copy's security policy", () => {
-  test("lets the page's own inline script run: a chosen theme is there before the app's scripts, no policy broken", async ({
-    newContext,
-  }) => {
-    const context = await newContext({ colorScheme: "light" });
-    await context.addInitScript((key) => {
-      localStorage.setItem(key, "dark");
+  /** Gathers every policy violation from the first document on, as window.violations. */
+  async function watchViolations(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { violations: string[] }).violations = seen;
       document.addEventListener("securitypolicyviolation", (event) => {
         seen.push(`${event.violatedDirective} ${event.blockedURI}`);
       });
+    });
+  }
+
+  /** One visit, then a reload with the network gone: the page and its policy from the copy. */
+  async function reloadedFromTheCopy(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await waitForLoaderHidden(page);
+    return page;
+  }
+
+  test("lets the page's own inline script run: a chosen theme is there before the app's scripts, no policy broken", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ colorScheme: "light" });
+    await watchViolations(context);
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, "dark");
       // Read as soon as the document's head has been parsed, before any module runs.
       document.addEventListener(
         "readystatechange",
@@ -121,16 +142,7 @@ describe("the offline copy's security policy", () => {
         { once: true },
       );
     }, THEME_KEY);
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    // From the offline copy, with the policy the copy is sent with.
-    const response = await page.reload();
-    expect(response?.fromServiceWorker()).toBe(true);
-    await waitForLoaderHidden(page);
+    const page = await reloadedFromTheCopy(context);
     const seen = await page.evaluate(() => {
       const w = window as unknown as { violations: string[]; themeAtParse?: string };
       return { violations: w.violations, theme: w.themeAtParse };
@@ -142,23 +154,8 @@ describe("the offline copy's security policy", () => {
     newContext,
   }) => {
     const context = await newContext();
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener("securitypolicyviolation", (event) => {
-        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    // From the offline copy, with the policy the copy is sent with.
-    const response = await page.reload();
-    expect(response?.fromServiceWorker()).toBe(true);
-    await waitForLoaderHidden(page);
+    await watchViolations(context);
+    const page = await reloadedFromTheCopy(context);
     // The loader's own rules (hidden now, its style is still computed).
     const loader = await page.$eval(`#${ID.loader}`, (el) => {
       const style = getComputedStyle(el);
