@@ -51,7 +51,7 @@ import {
   failWritesAfter,
   killDatabaseWorker,
   restoreWrites,
-  stallBeforeWrite,
+  stallInNextWriteAlone,
   waitForStall,
   watchWorkers,
 } from "./worker-faults.ts";
@@ -106,7 +106,7 @@ describe("a save or a removal cut short in the worker", () => {
     [
       "with the worker dead after one page of three",
       async (worker, page) => {
-        await stallBeforeWrite(worker, 13);
+        await stallInNextWriteAlone(worker, 13);
         void waitForStall(page).then(() => killDatabaseWorker(page));
       },
     ],
