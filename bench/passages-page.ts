@@ -15,6 +15,7 @@ import type { TapResult, WorkerEntry } from "./probe.ts";
 import { median, withinRatio } from "./report.ts";
 import type { Section } from "./section.ts";
 import { type Message, replay } from "./store.ts";
+import { profile, topOf } from "./trace.ts";
 
 /** Highlights on the page for the first figure, and how many of them carry a note. */
 const HIGHLIGHTS = 200;
@@ -94,6 +95,7 @@ interface Figures {
   readonly remove: number[];
   readonly toggle: number[];
   readonly saveSplit: Split[];
+  readonly removeSplit: Split[];
   readonly toggleSplit: Split[];
 }
 
@@ -115,7 +117,17 @@ function splitNote(splits: readonly Split[]): string {
   return `tap → click ${m("input")}, → commit ${m("store")}, → frame ${m("after")} ms`;
 }
 
-async function measure(page: Page, worker: Worker, book: BookFile, index: number, reps: number) {
+/** Runs one tap under a trace (with BENCH_PROFILE=1), naming it in the profiles' lines. */
+type Traced = (what: string, tap: () => Promise<TapResult>) => Promise<TapResult>;
+
+async function measure(
+  page: Page,
+  worker: Worker,
+  book: BookFile,
+  index: number,
+  reps: number,
+  traced?: Traced,
+) {
   const { id, content } = book.pages[index] as { id: string; content: string };
   const out: Figures = {
     none: [],
@@ -127,6 +139,7 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
     remove: [],
     toggle: [],
     saveSplit: [],
+    removeSplit: [],
     toggleSplit: [],
   };
   const shown = { kind: "text", selector: TEXT, text: content } as const;
@@ -202,11 +215,13 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
     const saveSplit = splitAt(save, await qb(page, "logSince", mark));
     await tapSpan(page, start, end);
     await qb(page, "settle", true);
+    const rmark = await qb(page, "logLength");
     const remove = await measureTap(page, `${BAR} [data-passage=remove]`, {
       kind: "highlights",
       count: 0,
     });
     await qb(page, "settle", true);
+    const removeSplit = splitAt(remove, await qb(page, "logSince", rmark));
     const toggles: number[] = [];
     const toggleSplits: Split[] = [];
     for (let twice = 0; twice < 2; twice++) {
@@ -226,8 +241,32 @@ async function measure(page: Page, worker: Worker, book: BookFile, index: number
       out.remove.push(remove.ms);
       out.toggle.push(median(toggles));
       out.saveSplit.push(saveSplit);
+      out.removeSplit.push(removeSplit);
       out.toggleSplit.push(...toggleSplits);
     }
+  }
+  // One of each under a trace, where the time of each went.
+  for (let r = 0; traced && r < 2; r++) {
+    await selectByTouch(page, start, end);
+    await traced("highlight saved", () =>
+      measureTap(page, `${BAR} [data-passage=highlight]`, { kind: "highlights", count: 1 }),
+    );
+    await qb(page, "settle", true);
+    await tapSpan(page, start, end);
+    await qb(page, "settle", true);
+    await traced("highlight removed", () =>
+      measureTap(page, `${BAR} [data-passage=remove]`, { kind: "highlights", count: 0 }),
+    );
+    await qb(page, "settle", true);
+    const from = (await page.getAttribute(img, "src")) ?? "";
+    await traced("favorite toggle", () =>
+      measureTap(page, `#${ID.content_footer_addtofavorite}`, {
+        kind: "picture",
+        selector: img,
+        from,
+      }),
+    );
+    await qb(page, "settle", true);
   }
   return out;
 }
@@ -244,7 +283,19 @@ export const passagesOnPage: Section = {
       await waitReady(page, true);
       const worker = page.workers().find((w) => w.url().includes("database-worker"));
       if (!worker) throw new Error("no database worker");
-      const f = await measure(page, worker, one.book, longest, Math.max(mode.reps, 9));
+      const { profiles } = mode;
+      const traced: Traced | undefined = profiles
+        ? async (what, tap) => {
+            let result: TapResult | undefined;
+            const trace = await profile(mode.browser, page, async () => {
+              result = await tap();
+            });
+            profiles.push(`${what} on ${id}, main thread: ${topOf(trace.main)}`);
+            profiles.push(`${what} on ${id}, worker: ${topOf(trace.worker)}`);
+            return result as TapResult;
+          }
+        : undefined;
+      const f = await measure(page, worker, one.book, longest, Math.max(mode.reps, 9), traced);
       const opening = ratiosOf(f.many, f.none);
       const barGaps = differences(f.bar, f.barFloor);
       const saveGaps = differences(f.save, f.toggle);
@@ -285,7 +336,7 @@ export const passagesOnPage: Section = {
           floor: median(f.toggle),
           floorLabel: `${median(f.toggle).toFixed(1)} ms (the favorite toggle, tap → picture)`,
           goal: withinAFrame(removeGaps),
-          note: `per-round difference ${median(removeGaps).toFixed(1)} ms, ${frames(removeGaps)}`,
+          note: `per-round difference ${median(removeGaps).toFixed(1)} ms, ${frames(removeGaps)}; ${splitNote(f.removeSplit)}`,
         },
       ];
     } catch (error) {

@@ -28,6 +28,7 @@ import {
   loaderDone,
   notice,
   openBookPage,
+  reloadThenHome,
   tapAndWait,
   waitForNotice,
 } from "./marks.ts";
@@ -45,7 +46,15 @@ import {
 } from "./passages.ts";
 import { newStoreContext } from "./pool-tool.ts";
 import { openTab, setVisibility, uncaughtErrors } from "./store-app.ts";
-import { databaseWorker, failWritesAfter, restoreWrites, watchWorkers } from "./worker-faults.ts";
+import {
+  databaseWorker,
+  failWritesAfter,
+  killDatabaseWorker,
+  restoreWrites,
+  stallInNextWriteAlone,
+  waitForStall,
+  watchWorkers,
+} from "./worker-faults.ts";
 
 const COLOURS = ["yellow", "green", "blue", "pink"] as const;
 const NAMES = { yellow: "أصفر", green: "أخضر", blue: "أزرق", pink: "وردي" } as const;
@@ -84,6 +93,63 @@ test("a write that fails leaves the page as it was and says so once; the next on
   await waitPainted(page, { yellow: [[start, end]] });
   expect((await notice(page)).open).toBe(false);
   expect(errors).toEqual([]);
+});
+
+describe("a save or a removal cut short in the worker", () => {
+  type Worker = Awaited<ReturnType<typeof databaseWorker>>;
+  // A passage's write in OPFS: the journal's header, then three pages (the row's, its id's and
+  // its page's index entries) as number, page and checksum; the header again, the three pages
+  // of the database, and the journal's header once more, which commits. Cut where the
+  // database holds one of its three pages: the journal must undo it at the next opening.
+  const cuts: [string, (worker: Worker, page: Page) => Promise<void>][] = [
+    ["refused, as on a full disk", (worker) => failWritesAfter(worker, 0)],
+    [
+      "with the worker dead after one page of three",
+      async (worker, page) => {
+        await stallInNextWriteAlone(worker, 13);
+        void waitForStall(page).then(() => killDatabaseWorker(page));
+      },
+    ],
+  ];
+  const acts: [string, boolean][] = [
+    ["تظليل", false],
+    ["إزالة التظليل", true],
+  ];
+  const cases = cuts.flatMap(([how, cut]) =>
+    acts.map(([act, had]) => [act, how, had, cut] as const),
+  );
+  test.for(cases)(
+    "«%s» %s: the reader is told, and the page and the store stay as they were",
+    async ([act, _, had, cut], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
+      await watchWorkers(context);
+      const page = await openTab(context);
+      await openBookPage(page, 2);
+      const [start, end] = wordsAt("cp2", 300, 40);
+      const before = had ? { yellow: [[start, end]] as [number, number][] } : {};
+      if (had) {
+        await highlight(page, start, end);
+        await scrollOffsetInto(page, start);
+        const box = await spanBox(page, start, end);
+        await page.touchscreen.tap(
+          box.first.left + box.first.width / 2,
+          box.first.top + box.first.height / 2,
+        );
+      } else {
+        await scrollOffsetInto(page, start);
+        await selectByTouch(page, start, end);
+      }
+      await barShown(page);
+      await cut(await databaseWorker(page), page);
+      await pressOnBar(page, act);
+      expect((await waitForNotice(page)).title).toBe(NOT_SAVED_NOTICE.title);
+      await waitPainted(page, before);
+      await dismissNotice(page);
+      await reloadThenHome(page);
+      await openBookPage(page, 2);
+      await waitPainted(page, before);
+    },
+  );
 });
 
 test("two tabs see each other's highlights come and go", async ({ browser, closeAfter }) => {

@@ -21,7 +21,7 @@ import {
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { loaderDone, openBookPage, shownId, tapAndWait } from "./marks.ts";
+import { loaderDone, openBookPage, shownId, storeSettled, tapAndWait } from "./marks.ts";
 import {
   BAR,
   barBox,
@@ -317,5 +317,92 @@ describe("a highlight tapped", () => {
     const [, later] = wordsAt("cp2", end + 80, 10);
     await tapSpan(page, later - 4, later);
     await barShown(page, false);
+  });
+});
+
+describe("a finger on «تظليل» and «إزالة التظليل»", () => {
+  /** The centre of the bar's button `name`, where a finger taps it. */
+  const centreOf = async (page: Page, name: string) => {
+    const box = await page.locator(BAR).getByRole("button", { name, exact: true }).boundingBox();
+    if (!box) throw new Error(`no button ${name}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  /** Counts the clicks the window hears from now on, before anything of the app's. */
+  const countClicks = (page: Page) =>
+    page.evaluate(() => {
+      const counted = window as Window & { clicks?: number };
+      counted.clicks = 0;
+      addEventListener(
+        "click",
+        () => {
+          counted.clicks = (counted.clicks ?? 0) + 1;
+        },
+        { capture: true },
+      );
+    });
+  const clickCame = (page: Page) =>
+    page.waitForFunction(() => ((window as Window & { clicks?: number }).clicks ?? 0) > 0);
+
+  // A tap acts at the lift; the click the browser makes of the same tap afterwards must be
+  // nothing more, whether it lands on the bar (a second highlight) or, the bar gone, on the text
+  // under it (the menu key's stand-in, or the bar again for what was just painted).
+  const cases: [string, boolean][] = [
+    ["تظليل", false],
+    ["إزالة التظليل", true],
+  ];
+  test.for(cases)(
+    "a tap on «%s» acts once, and its click does nothing more",
+    async ([name, stored], { app }) => {
+      const page = await app({ clock: true });
+      await openBookPage(page, 2);
+      const [start, end] = wordsAt("cp2", 200, 30);
+      await scrollOffsetInto(page, start);
+      await selectByTouch(page, start, end);
+      await barShown(page);
+      if (stored) {
+        await pressOnBar(page, "تظليل");
+        await waitPainted(page, { yellow: [[start, end]] });
+        await tapSpan(page, start, end);
+        await barShown(page);
+      }
+      const footer = await isShown(page, ID.content_footer);
+      const { x, y } = await centreOf(page, name);
+      await countClicks(page);
+      await page.touchscreen.tap(x, y);
+      await waitPainted(page, stored ? {} : { yellow: [[start, end]] });
+      await clickCame(page);
+      expect(await isShown(page, ID.content_passage_bar)).toBe(false);
+      expect(await isShown(page, ID.content_footer)).toBe(footer);
+      // A second write the click started has answered by now.
+      await storeSettled(page);
+      expect(await painted(page)).toEqual({
+        yellow: stored ? [] : [[start, end]],
+        green: [],
+        blue: [],
+        pink: [],
+      });
+    },
+  );
+
+  test("a finger that presses «تظليل» and moves off to scroll highlights nothing", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openBookPage(page, 2);
+    const [start, end] = wordsAt("cp2", 200, 30);
+    await scrollOffsetInto(page, start);
+    await selectByTouch(page, start, end);
+    await barShown(page);
+    const { x, y } = await centreOf(page, "تظليل");
+    const cdp = await page.context().newCDPSession(page);
+    const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+    for (const dy of [-10, -40, -80, -120]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(dy) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Nothing to wait for but time: neither a lift on the button nor a click comes.
+    await page.waitForTimeout(300);
+    expect(await painted(page)).toEqual({ yellow: [], green: [], blue: [], pink: [] });
   });
 });

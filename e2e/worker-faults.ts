@@ -147,6 +147,36 @@ export async function stallBeforeWrite(worker: Worker, at: number): Promise<void
 }
 
 /**
+ * As `stallBeforeWrite`, counting the writes only from the next statement sent to run alone
+ * (a passage saved or removed), so that a transaction still running before it (the reader's
+ * place, say) is not the one cut short.
+ */
+export async function stallInNextWriteAlone(worker: Worker, at: number): Promise<void> {
+  await worker.evaluate((stallAt) => {
+    const scope = self as unknown as DedicatedWorkerGlobalScope;
+    const proto = FileSystemSyncAccessHandle.prototype as FileSystemSyncAccessHandle & {
+      __write?: FileSystemSyncAccessHandle["write"];
+    };
+    proto.__write ??= proto.write;
+    let writes: number | undefined;
+    proto.write = function (this: FileSystemSyncAccessHandle, ...args) {
+      if (writes !== undefined && ++writes >= stallAt) {
+        scope.postMessage({ stalled: true });
+        for (;;) {
+          // The thread is gone as far as anyone can tell.
+        }
+      }
+      return proto.__write?.apply(this, args) ?? 0;
+    };
+    const handle = scope.onmessage;
+    scope.onmessage = function (this: DedicatedWorkerGlobalScope, event: MessageEvent) {
+      if ((event.data as { op?: string }).op === "write") writes ??= 0;
+      handle?.call(this, event);
+    };
+  }, at);
+}
+
+/**
  * The worker takes the next COMMIT but never runs it: the transaction stays open, its writes
  * made but not committed, until the worker dies or the page goes.
  */

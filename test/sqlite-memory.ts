@@ -1,6 +1,6 @@
 /** Support for the storage's and the marks' unit tests: the real SQLite, in memory, on Node. */
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { oo1Runner } from "../src/platform/storage/oo1.ts";
+import { oo1Runner, writeAloneNow } from "../src/platform/storage/oo1.ts";
 import type { Row, SqlEngine } from "../src/platform/storage/types.ts";
 
 let engineLoad: ReturnType<typeof sqlite3InitModule> | undefined;
@@ -21,6 +21,19 @@ export async function memoryDatabase(): Promise<Database> {
 export function engineOver(db: Database): SqlEngine {
   const run = oo1Runner(db);
   return { session: (work) => work(run) };
+}
+
+/** As `engineOver`, with a statement alone run in one call, as the database worker runs it. */
+export function engineAloneOver(db: Database): SqlEngine & { readonly alone: string[] } {
+  const alone: string[] = [];
+  return {
+    ...engineOver(db),
+    alone,
+    writeAlone: async (sql, params) => {
+      alone.push(sql);
+      return writeAloneNow(db, sql, params);
+    },
+  };
 }
 
 /** Every row of `table` in stored order, read outside the store. */

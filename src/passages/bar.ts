@@ -2,6 +2,9 @@ import { ID } from "../shell/ids.ts";
 import { type Box, type Caller, placeBar, type Room } from "./bar-place.ts";
 import { COLOUR_NAMES, DEFAULT_COLOUR, PASSAGE_COLOURS, type PassageColour } from "./colours.ts";
 
+/** A press held longer than this is left to the click: well short of any long press. */
+const TAP_MS = 300;
+
 /** What the bar acts on: a selection not yet stored, or a passage that is. */
 export type BarFor = "selection" | "passage";
 
@@ -75,9 +78,72 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   const keepSelection = (event: Event) => event.preventDefault();
   bar.addEventListener("pointerdown", keepSelection);
   bar.addEventListener("mousedown", keepSelection);
-  bar.addEventListener("click", (event) => {
-    const button = (event.target as Element | null)?.closest("button");
-    if (!button || !bar.contains(button)) return;
+
+  const buttonOf = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest("button") : null;
+    return button && bar.contains(button) ? button : undefined;
+  };
+
+  // A finger's tap on «تظليل» or «إزالة التظليل» acts at its lift. Its click would come only
+  // after the browser has recognised the tap and drawn the button pressed, a frame that, with
+  // highlights on the page, paints the page's whole text again first. The click that same tap
+  // makes afterwards is then no press of its own, wherever it lands: the bar may be gone.
+  let pressing:
+    | { readonly pointer: number; readonly button: HTMLButtonElement; readonly at: number }
+    | undefined;
+  let actedAtLift = false;
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      actedAtLift = false;
+    },
+    true,
+  );
+  bar.addEventListener("pointerdown", (event) => {
+    const button = buttonOf(event.target);
+    const act = button?.dataset.passage;
+    pressing =
+      button &&
+      event.pointerType !== "mouse" &&
+      event.isPrimary &&
+      (act === "highlight" || act === "remove")
+        ? { pointer: event.pointerId, button, at: event.timeStamp }
+        : undefined;
+  });
+  // Moved far enough to scroll: not a tap, and the browser makes no click of it either.
+  bar.addEventListener("pointercancel", () => {
+    pressing = undefined;
+  });
+  bar.addEventListener("pointerup", (event) => {
+    const pressed = pressing;
+    pressing = undefined;
+    // Held longer, it may be the browser's long press, which clicks nothing: the click decides.
+    if (!pressed || pressed.pointer !== event.pointerId || event.timeStamp - pressed.at > TAP_MS) {
+      return;
+    }
+    const box = pressed.button.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) return;
+    actedAtLift = true;
+    choose(pressed.button);
+  });
+  doc.addEventListener(
+    "click",
+    (event) => {
+      // A click from the keyboard or a script (detail 0) is a press of its own.
+      if (!actedAtLift || event.detail === 0) return;
+      actedAtLift = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+
+  const choose = (button: HTMLButtonElement) => {
     const colour = PASSAGE_COLOURS.find((c) => c === button.dataset.colour);
     if (colour) {
       // A colour chosen for a new highlight is the next one's too; recolouring one is not.
@@ -97,6 +163,10 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     ) {
       handler?.({ act });
     }
+  };
+  bar.addEventListener("click", (event) => {
+    const button = buttonOf(event.target);
+    if (button) choose(button);
   });
 
   // The bar stands apart from the page's tab order, which the footer leads: the first Tab

@@ -120,8 +120,9 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     if (selection && !selection.isCollapsed) selection.removeAllRanges();
   };
   const done = () => {
-    hide();
+    // The selection first: read after the bar's change of style, it would lay the page out again.
     clearSelection();
+    hide();
   };
 
   /** How the bar shown last was called up: it keeps that room when it comes back. */

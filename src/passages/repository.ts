@@ -17,6 +17,8 @@ import {
 const COLUMNS =
   "id, item, start_offset, end_offset, exact, prefix, suffix, colour, note, created, changed";
 const COLUMN_COUNT = 11;
+/** One row's places in a VALUES list. */
+const ONE_ROW = Array(COLUMN_COUNT).fill("?").join(", ");
 /** Rows per INSERT: well under SQLite's limit of bound values in one statement. */
 const ROWS_PER_INSERT = 500;
 
@@ -123,9 +125,8 @@ export const passagesIn = (tx: Transaction) => ({
   put: async (passages: readonly Passage[]) => {
     for (let from = 0; from < passages.length; from += ROWS_PER_INSERT) {
       const batch = passages.slice(from, from + ROWS_PER_INSERT);
-      const row = `(${Array(COLUMN_COUNT).fill("?").join(", ")})`;
       await tx.query(
-        `INSERT OR REPLACE INTO Passages (${COLUMNS}) VALUES ${batch.map(() => row).join(", ")}`,
+        `INSERT OR REPLACE INTO Passages (${COLUMNS}) VALUES ${batch.map(() => `(${ONE_ROW})`).join(", ")}`,
         batch.flatMap(valuesOf),
       );
     }
@@ -218,7 +219,8 @@ export function createPassagesRepository(
         created: at,
         changed: at,
       };
-      await inTransaction((passages) => passages.put([passage]));
+      // A new id: one plain INSERT, which would refuse rather than replace a row of the same id.
+      await db.write(`INSERT INTO Passages (${COLUMNS}) VALUES (${ONE_ROW})`, valuesOf(passage));
       return passage;
     },
     recolour: async (id, colour) => {
@@ -229,12 +231,8 @@ export function createPassagesRepository(
       const kept = normaliseNote(note);
       return change(id, (p) => ({ ...p, note: kept }));
     },
-    remove: (id) =>
-      inTransaction(async (passages) => {
-        const stored = await passages.byId(id);
-        if (stored) await passages.remove(id);
-        return stored;
-      }),
+    remove: async (id) =>
+      passagesOf(await db.write(`DELETE FROM Passages WHERE id = ? RETURNING ${COLUMNS}`, [id]))[0],
     restore: async (passage) => {
       check(passage);
       return inTransaction(async (passages) => {

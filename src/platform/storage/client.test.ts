@@ -10,7 +10,7 @@ type Answer = (request: WorkerRequest) => WorkerReply | undefined;
 const ok = (request: WorkerRequest): WorkerReply => ({
   id: request.id,
   ok: true,
-  rows: request.op === "run" ? [{ sql: request.sql }] : [],
+  rows: request.op === "run" || request.op === "write" ? [{ sql: request.sql }] : [],
 });
 
 /** A worker that answers each request as `answer` says, and records what it was sent. */
@@ -30,7 +30,9 @@ class FakeWorker extends EventTarget {
     this.terminated = true;
   }
   ops() {
-    return this.received.map((r) => (r.op === "run" ? `run ${r.sql}` : r.op));
+    return this.received.map((r) =>
+      r.op === "run" || r.op === "write" ? `${r.op} ${r.sql}` : r.op,
+    );
   }
 }
 
@@ -196,6 +198,32 @@ describe("the database worker's client", () => {
       expect(workers[1]?.ops()).toEqual(["watch", "open", "begin", "run SELECT 1", "end"]);
     },
   );
+
+  test("a statement alone is one request, answered with its rows; a failure is passed on", async () => {
+    const worker = new FakeWorker((r) =>
+      r.op === "write" && r.sql === "DELETE" ? { id: r.id, ok: false, error: "disk full" } : ok(r),
+    );
+    const engine = await open(worker);
+    expect(await engine.writeAlone?.("INSERT", ["x"])).toEqual([{ sql: "INSERT" }]);
+    await expect(engine.writeAlone?.("DELETE", [])).rejects.toThrow("disk full");
+    expect(worker.ops()).toEqual(["open", "write INSERT", "write DELETE"]);
+    expect(worker.received[1]).toMatchObject({ params: ["x"] });
+  });
+
+  test("storage found gone by a statement alone: it is sent again to the replacing worker", async () => {
+    const locks = new FakeLocks();
+    const { workers, opening } = openOver(
+      locks,
+      (n) => (r) =>
+        n === 0 && r.op === "write"
+          ? { id: r.id, ok: false, error: "NotFoundError", lost: true }
+          : ok(r),
+    );
+    const engine = await opening;
+    expect(await engine.writeAlone?.("INSERT", [])).toEqual([{ sql: "INSERT" }]);
+    expect(workers[0]?.terminated).toBe(true);
+    expect(workers[1]?.ops()).toEqual(["watch", "open", "write INSERT"]);
+  });
 
   test("storage lost on the replacing worker too: the session fails, the next one tries anew", async () => {
     const locks = new FakeLocks();

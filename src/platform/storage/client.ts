@@ -76,16 +76,19 @@ export async function openWorkerEngine(
     }
   };
 
+  /** Nothing of it can have lasted in a storage that is gone: done again on the fresh one. */
+  const againIfLost = async <T>(once: () => Promise<T>): Promise<T> => {
+    try {
+      return await once();
+    } catch (error) {
+      if (error instanceof StorageLost) return once();
+      throw error;
+    }
+  };
+
   return {
-    session: async (work) => {
-      try {
-        return await attempt(work);
-      } catch (error) {
-        // Nothing of it can have lasted in a storage that is gone: done again on the fresh one,
-        // the reader's mark is not lost with it.
-        if (error instanceof StorageLost) return attempt(work);
-        throw error;
-      }
-    },
+    session: (work) => againIfLost(() => attempt(work)),
+    writeAlone: (sql, params) =>
+      againIfLost(async () => (await live()).call({ op: "write", sql, params })),
   };
 }

@@ -14,7 +14,7 @@
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import { initSqlite } from "./init.ts";
-import { runNow } from "./oo1.ts";
+import { runNow, writeAloneNow } from "./oo1.ts";
 import {
   lockName,
   POOL_DIRECTORY,
@@ -24,7 +24,7 @@ import {
   type WorkerRequest,
 } from "./protocol.ts";
 import { openSound } from "./sound.ts";
-import type { Row } from "./types.ts";
+import type { Row, SqlValue } from "./types.ts";
 
 interface Pool {
   readonly util: SAHPoolUtil;
@@ -209,6 +209,22 @@ async function end(): Promise<void> {
   if (held.letGoAfter || (await othersWaiting(pool.lock))) giveBack();
 }
 
+/**
+ * One statement in a transaction of its own, taken and given back as a page's begin and end
+ * would: the page then waits for one answer instead of five.
+ */
+async function writeAlone(sql: string, params: readonly SqlValue[]): Promise<readonly Row[]> {
+  await watchingStorage(begin);
+  try {
+    const db = held.lease?.db;
+    if (!db) throw new Error("the database is not open");
+    return await watchingStorage(() => writeAloneNow(db, sql, params));
+  } finally {
+    // As a page's end after its COMMIT: failing to let go takes nothing from what was stored.
+    await end().catch(() => {});
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<readonly Row[]> {
   switch (request.op) {
     case "watch":
@@ -229,6 +245,8 @@ async function handle(request: WorkerRequest): Promise<readonly Row[]> {
     case "end":
       await end();
       return [];
+    case "write":
+      return writeAlone(request.sql, request.params);
     case "yield":
       yieldLock();
       return [];

@@ -27,6 +27,25 @@ export function runNow(db: Database, sql: string, params: readonly SqlValue[]): 
   }
 }
 
+/**
+ * One statement between BEGIN and COMMIT, rolled back when it or the COMMIT fails: what a
+ * session of its own does, run where the connection is, for a caller that cannot wait on each.
+ */
+export function writeAloneNow(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
+  runNow(db, "BEGIN", []);
+  try {
+    const rows = runNow(db, sql, params);
+    runNow(db, "COMMIT", []);
+    return rows;
+  } catch (error) {
+    // A ROLLBACK that fails too leaves the transaction to the connection's closing.
+    try {
+      runNow(db, "ROLLBACK", []);
+    } catch {}
+    throw error;
+  }
+}
+
 function toRow(record: Record<string, EngineValue>): Row {
   const row: Record<string, SqlValue> = {};
   for (const [column, value] of Object.entries(record)) row[column] = toAppValue(value);

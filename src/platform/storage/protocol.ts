@@ -9,6 +9,8 @@ export type WorkerCall =
   | { readonly op: "begin" }
   | { readonly op: "run"; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: "end" }
+  /** begin, BEGIN, the statement, COMMIT (ROLLBACK if it fails) and end, in one request. */
+  | { readonly op: "write"; readonly sql: string; readonly params: readonly SqlValue[] }
   /** The page is hidden: give the database up for other tabs once idle. */
   | { readonly op: "yield" };
 

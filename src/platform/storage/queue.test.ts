@@ -1,6 +1,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { beforeEach, describe, expect, test } from "vitest";
 import {
+  engineAloneOver,
   engineOver,
   gate,
   intercept,
@@ -210,4 +211,83 @@ describe("word of changes to other pages", () => {
     await store.transaction(body).catch(() => {});
     expect(words).toBe(told ? 1 : 0);
   });
+});
+
+describe("a statement alone", () => {
+  const remove = "DELETE FROM Favorites WHERE item = ? RETURNING item";
+
+  test("waits for its turn among the transactions, and runs as BEGIN, itself, COMMIT", async () => {
+    const held = gate();
+    const first = db.transaction(async (tx) => {
+      await held.passed;
+      await tx.query(insert, ["cp1"]);
+    });
+    const alone = db.write(remove, ["cp1"]);
+    const after = db.transaction(async (tx) => (await tx.query(count))[0]?.n);
+    await settle();
+    expect(statements).toEqual(["BEGIN"]);
+    held.open();
+    await first;
+    expect(await alone).toEqual([{ item: "cp1" }]);
+    expect(await after).toBe(0);
+    expect(statements).toEqual([
+      ...["BEGIN", insert, "COMMIT"],
+      ...["BEGIN", remove, "COMMIT"],
+      ...["BEGIN", count, "COMMIT"],
+    ]);
+  });
+
+  test("goes to the engine's own writeAlone where it has one, in its turn", async () => {
+    const engine = engineAloneOver(conn);
+    const store = createDatabase(Promise.resolve(engine));
+    const first = store.transaction((tx) => tx.query(insert, ["cp1"]));
+    const removed = store.write(remove, ["cp1"]);
+    await first;
+    expect(await removed).toEqual([{ item: "cp1" }]);
+    expect(engine.alone).toEqual([remove]);
+    expect(rowsOf(conn, "Favorites")).toEqual([]);
+  });
+
+  // Each case over both engines: a session of its own, and the worker's one call.
+  const engines: [string, (c: Database) => SqlEngine][] = [
+    ["in a session", engineOver],
+    ["in one call", engineAloneOver],
+  ];
+  const cases: [string, string, (string | null)[], (string | null)[], number][] = [
+    ["a write that commits", insert, ["cp2"], ["cp1", "cp2"], 1],
+    ["a removal answering what it removed", remove, ["cp1"], [], 1],
+    ["a removal that finds nothing", remove, ["cp9"], ["cp1"], 0],
+    // The second row breaks the table's rule: the first must not stay either.
+    [
+      "a write refused half-way",
+      "INSERT INTO Favorites (item) VALUES (?), (?)",
+      ["cp2", null],
+      ["cp1"],
+      0,
+    ],
+  ];
+  const table = engines.flatMap(([how, engine]) =>
+    cases.map(
+      ([what, sql, params, kept, told]) => [what, how, engine, sql, params, kept, told] as const,
+    ),
+  );
+  test.each(table)(
+    "%s, %s: the rows kept, and others told once it changed something",
+    async (_, __, engine, sql, params, kept, told) => {
+      conn.exec("INSERT INTO Favorites (item) VALUES ('cp1')");
+      let words = 0;
+      const store = createDatabase(Promise.resolve(engine(conn)), {
+        wrote: () => {
+          words++;
+        },
+        onChangedElsewhere: () => {},
+      });
+      await store.write(sql, params).catch(() => {});
+      expect(rowsOf(conn, "Favorites").map((r) => r.item)).toEqual(kept);
+      expect(words).toBe(told);
+      // Nothing left open: the next transaction begins and commits.
+      await store.transaction((tx) => tx.query(insert, ["cp3"]));
+      expect(rowsOf(conn, "Favorites").map((r) => r.item)).toEqual([...kept, "cp3"]);
+    },
+  );
 });

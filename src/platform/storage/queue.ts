@@ -15,6 +15,7 @@ const unshared: Changes = { wrote: noop, onChangedElsewhere: noop };
 
 /** Statements that only read; any other statement counts as a change. */
 const READS = /^\s*SELECT\b/i;
+const RETURNING = /\bRETURNING\b/i;
 
 /**
  * A database over an engine that may still be loading, or may never load: then every
@@ -44,12 +45,25 @@ export function createDatabase(
     return value;
   };
 
+  const writeAlone = async (sql: string, params: readonly SqlValue[]) => {
+    const opened = await engine;
+    const rows = opened.writeAlone
+      ? await opened.writeAlone(sql, params)
+      : await opened.session((run) => inTransaction(run, (tx) => tx.query(sql, params), noop));
+    // RETURNING answers a row for each row changed: with none, there is nothing to hear of.
+    if (rows.length > 0 || !RETURNING.test(sql)) changes.wrote();
+    return rows;
+  };
+
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = tail.then(work);
+    tail = result.then(noop, noop);
+    return result;
+  };
+
   return {
-    transaction: (body) => {
-      const result = tail.then(() => runTransaction(body));
-      tail = result.then(noop, noop);
-      return result;
-    },
+    transaction: (body) => inTurn(() => runTransaction(body)),
+    write: (sql, params = []) => inTurn(() => writeAlone(sql, params)),
     onChangedElsewhere: changes.onChangedElsewhere,
   };
 }

@@ -15,6 +15,12 @@ export interface Transaction {
 export interface SqlDatabase {
   transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
+   * One statement that writes, in a transaction of its own, in its turn among the others: it
+   * settles after COMMIT with the statement's rows (a RETURNING clause's), or after ROLLBACK
+   * with the error. Where the engine can, the whole transaction is one exchange with it.
+   */
+  write(sql: string, params?: readonly SqlValue[]): Promise<readonly Row[]>;
+  /**
    * Calls `listener` whenever what is stored may have changed other than through this page:
    * another tab committed a change, or this page is shown again after being hidden (a frozen
    * page may have missed word of one).
@@ -31,4 +37,10 @@ export type RunStatement = (sql: string, params: readonly SqlValue[]) => Promise
  */
 export interface SqlEngine {
   session<T>(work: (run: RunStatement) => Promise<T>): Promise<T>;
+  /**
+   * Runs one statement between BEGIN and COMMIT (ROLLBACK when it fails) in a session of its
+   * own, all in one exchange, for an engine across a thread: the same as a session that does
+   * so, without waiting on the other side once per step.
+   */
+  writeAlone?(sql: string, params: readonly SqlValue[]): Promise<readonly Row[]>;
 }
