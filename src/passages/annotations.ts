@@ -58,12 +58,17 @@ export function readAllMarks(db: SqlDatabase, marks: MarksJoin): Promise<AllMark
   return db.transaction(async (tx) => {
     const held = marks(tx);
     const quotes = placeQuotesIn(tx);
-    const favorites = await held.favorites();
-    const bookmarked = await held.bookmark();
-    const bookmarkPlace = await held.readPlace("bookmark");
-    const lastPlace = await held.readPlace("last");
-    const marked = async (name: "last" | "bookmark", place: Place | undefined) =>
-      place && { place, quote: await quotes.read(name) };
+    // Asked all at once: the store answers them in turn, with no wait for this thread between.
+    const [favorites, bookmarked, bookmarkPlace, lastPlace, bookmarkQuote, lastQuote, passages] =
+      await Promise.all([
+        held.favorites(),
+        held.bookmark(),
+        held.readPlace("bookmark"),
+        held.readPlace("last"),
+        quotes.read("bookmark"),
+        quotes.read("last"),
+        passagesIn(tx).all(),
+      ]);
     return {
       favorites,
       bookmark:
@@ -74,11 +79,11 @@ export function readAllMarks(db: SqlDatabase, marks: MarksJoin): Promise<AllMark
               // The bookmark's place applies while it names the bookmarked page.
               place:
                 bookmarkPlace?.id === bookmarked
-                  ? await marked("bookmark", bookmarkPlace)
+                  ? { place: bookmarkPlace, quote: bookmarkQuote }
                   : undefined,
             },
-      last: await marked("last", lastPlace),
-      passages: await passagesIn(tx).all(),
+      last: lastPlace && { place: lastPlace, quote: lastQuote },
+      passages,
     };
   });
 }
