@@ -18,6 +18,7 @@ const MINUTE = 60_000;
 declare global {
   interface Window {
     wakeLog: string[];
+    scrolled: Promise<void>;
     setVisibility(state: "visible" | "hidden"): void;
   }
 }
@@ -84,15 +85,15 @@ describe("in a browser with the Screen Wake Lock", () => {
     await page.clock.runFor(9 * MINUTE);
     expect(await log(page)).toEqual(["request screen"]);
     // A key at nine minutes: the ten start again from it. The scroll it makes counts too, and
-    // is dispatched a frame later: the clock must not run on before it has been.
-    const scrolled = page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          window.addEventListener("scroll", () => done(), { once: true }),
-        ),
-    );
+    // is dispatched a frame later: the clock must not run on before it has been. The listener
+    // is in place before the key is sent, so the scroll cannot come first and go unseen.
+    await page.evaluate(() => {
+      window.scrolled = new Promise<void>((done) =>
+        window.addEventListener("scroll", () => done(), { once: true }),
+      );
+    });
     await page.keyboard.press("PageDown");
-    await scrolled;
+    await page.evaluate(() => window.scrolled);
     await page.clock.runFor(9 * MINUTE);
     expect(await log(page)).toEqual(["request screen"]);
     await page.clock.runFor(1.5 * MINUTE);

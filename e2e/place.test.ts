@@ -287,6 +287,8 @@ describe("coming back", () => {
       const page = await app({ clock: true });
       await openBookPage(page, 4);
       await scrollToFraction(page, 0.5);
+      // The place's write must have committed: a reload kills a worker still writing it.
+      await storeSettled(page);
       await backHome(page);
       await quit(page);
       await reloaded(page);
