@@ -1,7 +1,8 @@
 /**
  * The home screen on wide screens, read from screenshots: the lantern and the shelf of books
  * are on screen, and neither «متابعة القراءة», the open-book card nor the bar covers any of
- * them; the card and the continue control stand clear of each other; the arch is whole.
+ * them; the card and the continue control stand clear of each other; the arch is whole where
+ * the page's style draws the picture.
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
@@ -96,15 +97,30 @@ describe.each(SIZES)("on a $width x $height screen", (size) => {
     const above = await rectOf(page, `#${ID.home_continue}`);
     const card = await rectOf(page, `#${ID.home_open_book}`);
     expect(overlap(above, card)).toBe(false);
-    // The picture is cut by the height: the arch (a 260 by 584 part of its 640 units of height,
-    // centred) stands whole between the screen's sides.
-    const background = await page.$eval(`#${ID.home}`, (el) => {
+    // The arch (the niche's outer line, x 990 to 1250 of the picture's 2240 by 640) stands whole
+    // between the screen's sides, where the page's own style draws the picture: its size, its
+    // position and the box it is fixed to, all read from the page.
+    const drawn = await page.$eval(`#${ID.home}`, (el) => {
       const style = getComputedStyle(el);
-      return { size: style.backgroundSize, image: style.backgroundImage };
+      return {
+        size: style.backgroundSize,
+        image: style.backgroundImage,
+        positionX: style.backgroundPositionX,
+        attachment: style.backgroundAttachment,
+        width: window.innerWidth,
+        height: window.innerHeight,
+      };
     });
-    expect(background).toEqual({ size: "cover", image: expect.stringContaining("home_wide.svg") });
-    const archHalf = (130 / 640) * size.height;
-    expect(size.width / 2 - archHalf).toBeGreaterThan(0);
+    expect(drawn).toMatchObject({
+      size: "cover",
+      image: expect.stringContaining("home_wide.svg"),
+      attachment: "fixed",
+      positionX: expect.stringMatching(/%$/),
+    });
+    const scale = Math.max(drawn.width / 2240, drawn.height / 640);
+    const left = (drawn.width - 2240 * scale) * (Number.parseFloat(drawn.positionX) / 100);
+    expect(left + 990 * scale).toBeGreaterThanOrEqual(0);
+    expect(left + 1250 * scale).toBeLessThanOrEqual(drawn.width);
   });
 });
 
