@@ -22,7 +22,8 @@ import {
 import { bookWords } from "./book-data.ts";
 import { contrast, lowContrast, parseColour, type Rgba } from "./contrast.ts";
 import { test } from "./fixture.ts";
-import { loaderDone, pressFavorite, tapAndWait } from "./marks.ts";
+import { loaderDone, pressFavorite, shownId, tapAndWait } from "./marks.ts";
+import { barShown, pressOnBar, scrollOffsetInto, selectByTouch, wordsAt } from "./passages.ts";
 
 type Choice = "auto" | "light" | "sepia" | "dark";
 const NAMES: Record<Choice, string> = {
@@ -143,23 +144,18 @@ async function walk(
   expect(now["--paper"]).toBe(PAPER[expected]);
   await check("contents");
 
-  // The palette's own pairs: ink over the search highlight and the four passage colours, the
-  // placeholder over the paper.
+  // The palette's own pairs: ink over the search highlight and the four passage colours (text
+  // under a highlight is text too: 7:1), the placeholder over the paper.
   const ink = parseColour(now["--ink"] ?? "");
-  const pairs: [string, Rgba, number][] = [
-    ["the search highlight", parseColour(now["--match"] ?? ""), 7],
+  const pairs: [string, Rgba][] = [
+    ["the search highlight", parseColour(now["--match"] ?? "")],
     ...[1, 2, 3, 4].map(
-      (n) =>
-        [`passage colour ${n}`, parseColour(now[`--passage-${n}`] ?? ""), 4.5] as [
-          string,
-          Rgba,
-          number,
-        ],
+      (n) => [`passage colour ${n}`, parseColour(now[`--passage-${n}`] ?? "")] as [string, Rgba],
     ),
   ];
-  for (const [what, ground, least] of pairs) {
+  for (const [what, ground] of pairs) {
     const ratio = contrast(ink, ground);
-    if (ratio < least) found.push(`ink over ${what}: ${ratio.toFixed(2)}`);
+    if (ratio < 7) found.push(`ink over ${what}: ${ratio.toFixed(2)}`);
   }
   const field = await page.$eval(`#${ID.menu_search_field}`, (el) => ({
     placeholder: getComputedStyle(el, "::placeholder").color,
@@ -179,6 +175,23 @@ async function walk(
   await loaderDone(page);
   await check("page-at-a-match");
 
+  // The passages' bar over a selection, and the note dialog, in the theme.
+  const [start, end] = wordsAt(await shownId(page), 120, 30);
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+  await check("passage-bar");
+  await pressOnBar(page, "ملاحظة");
+  await dialogOpen(page, ID.passage_note);
+  await page.keyboard.type("ملاحظة على المقطع");
+  await check("note-dialog");
+  await page.locator(`#${ID.passage_note}`).getByRole("button", { name: "حفظ" }).click();
+  await page.waitForFunction(
+    (id) => document.querySelector(`#${id} button`) !== null,
+    ID.content_notes,
+  );
+  await check("page-with-a-note");
+
   await pressFavorite(page, "marked");
   await page.tap(`#${ID.content_footer_bookmark}`);
   await dialogOpen(page, ID.app_dialog);
@@ -195,6 +208,15 @@ async function walk(
   await loaderDone(page);
   await page.fill(`#${ID.menu_search_field}`, "");
   await page.press(`#${ID.menu_search_field}`, "Enter");
+  // The list of highlights and notes, its entry with the note's line in the passage's colour.
+  await tapAndWait(page, `#${ID.menu_passages}`);
+  await page.waitForFunction(
+    (id) => document.querySelector(`#${id} li.passage_entry`) !== null,
+    ID.menu_container_ul,
+  );
+  await check("passages-list");
+  await pressBack(page);
+  await loaderDone(page);
   await pressBack(page);
   await loaderDone(page);
   await check("home");
