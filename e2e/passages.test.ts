@@ -21,7 +21,14 @@ import {
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { loaderDone, openBookPage, shownId, storeSettled, tapAndWait } from "./marks.ts";
+import {
+  loaderDone,
+  openBookPage,
+  shownId,
+  storeSettled,
+  tapAndWait,
+  waitForPicture,
+} from "./marks.ts";
 import {
   BAR,
   barBox,
@@ -401,8 +408,19 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(dy) });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    // Nothing to wait for but time: neither a lift on the button nor a click comes.
-    await page.waitForTimeout(300);
+    // A write that the lift or a click had started would be in the store's queue before the
+    // favorite's two toggles, and painted by the time they have answered. The toggles go by the
+    // keyboard: a tap now would only stop the fling the finger's move began.
+    const favorite = `#${ID.content_footer_addtofavorite}`;
+    for (const [before, after] of [
+      ["favorite_add.png", "favorite_remove.png"],
+      ["favorite_remove.png", "favorite_add.png"],
+    ] as const) {
+      await waitForPicture(page, before);
+      await page.focus(favorite);
+      await page.keyboard.press("Enter");
+      await waitForPicture(page, after);
+    }
     expect(await painted(page)).toEqual({ yellow: [], green: [], blue: [], pink: [] });
   });
 });
