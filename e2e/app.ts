@@ -63,9 +63,24 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   if (options.initScript) await page.addInitScript(options.initScript);
   if (options.clock) await pauseClock(page);
   await page.goto(options.url ?? appUrl());
-  if (options.clock) await page.clock.runFor(600);
-  await waitForLoaderHidden(page);
+  if (options.clock) await launchOnPausedClock(page);
+  else await waitForLoaderHidden(page);
   return page;
+}
+
+/**
+ * Moves the paused clock past the launch's loader. The ready sequence may begin only after the
+ * page's load (the platform's set-up awaits a chunk of its own in the Android shell), and the
+ * loader's timer with it: the clock runs on, a loader's time at each turn, until it has hidden.
+ */
+export async function launchOnPausedClock(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+  for (let turn = 0; turn < 100; turn++) {
+    if (await page.$eval(`#${ID.loader}`, (el) => (el as HTMLElement).hidden)) return;
+    await page.waitForTimeout(50);
+    await page.clock.runFor(600);
+  }
+  throw new Error("the launch's loader never hid");
 }
 
 const START = new Date("2026-01-01T08:00:00Z");

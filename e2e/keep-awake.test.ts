@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { androidShellScript, nativeCalls, pressNativeBack } from "./android-shell.ts";
-import { appUrl, pauseClock, shownPage } from "./app.ts";
+import { appUrl, launchOnPausedClock, pauseClock, shownPage } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { loaderDone, tapAndWait } from "./marks.ts";
@@ -200,7 +200,7 @@ async function openInShell(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await pauseClock(page);
   await page.goto(appUrl());
-  await loaderDone(page);
+  await launchOnPausedClock(page);
   return page;
 }
 
