@@ -96,15 +96,23 @@ export async function waitForPicture(
  * left by the last page could otherwise pass for the outcome. Answers about pages no longer
  * shown never reach the control.
  */
-export async function pressFavorite(page: Page, becomes: "marked" | "unmarked"): Promise<void> {
+export async function pressFavorite(
+  page: Page,
+  becomes: "marked" | "unmarked",
+  by: Press = "tap",
+): Promise<void> {
   const [before, after] =
     becomes === "marked"
       ? (["favorite_add.png", "favorite_remove.png"] as const)
       : (["favorite_remove.png", "favorite_add.png"] as const);
   await waitForPicture(page, before);
-  await page.tap(FAVORITE);
+  if (by === "tap") await page.tap(FAVORITE);
+  else await page.press(FAVORITE, "Enter");
   await waitForPicture(page, after);
 }
+
+/** How a control is pressed: by a finger, or by the keyboard (where a tap would stop a fling). */
+export type Press = "tap" | "keyboard";
 
 export function notice(page: Page) {
   return page.$eval(`#${ID.app_dialog}`, (el) => ({
@@ -135,12 +143,12 @@ export async function dismissNotice(page: Page): Promise<void> {
  * so once a favorite toggle and its undo have both been seen, everything before them is done.
  * Only on a page screen, and only for a page that is no favorite (it stays none).
  */
-export async function storeSettled(page: Page): Promise<void> {
+export async function storeSettled(page: Page, by: Press = "tap"): Promise<void> {
   // The answer for this page may still be queued behind earlier ones; the toggles must start
   // from its picture, not from the one the last page left.
   await waitForPicture(page, "favorite_add.png");
-  await pressFavorite(page, "marked");
-  await pressFavorite(page, "unmarked");
+  await pressFavorite(page, "marked", by);
+  await pressFavorite(page, "unmarked", by);
 }
 
 /** Opens the favorites list from home, expecting a list rather than the empty notice. */

@@ -21,14 +21,7 @@ import {
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import {
-  loaderDone,
-  openBookPage,
-  shownId,
-  storeSettled,
-  tapAndWait,
-  waitForPicture,
-} from "./marks.ts";
+import { loaderDone, openBookPage, shownId, storeSettled, tapAndWait } from "./marks.ts";
 import {
   BAR,
   barBox,
@@ -328,6 +321,15 @@ describe("a highlight tapped", () => {
 });
 
 describe("a finger on «تظليل» and «إزالة التظليل»", () => {
+  /** cp2 open, a few of its words selected by touch, the bar over them. */
+  const barOverWords = async (page: Page) => {
+    await openBookPage(page, 2);
+    const [start, end] = wordsAt("cp2", 200, 30);
+    await scrollOffsetInto(page, start);
+    await selectByTouch(page, start, end);
+    await barShown(page);
+    return { page, start, end };
+  };
   /** The centre of the bar's button `name`, where a finger taps it. */
   const centreOf = async (page: Page, name: string) => {
     const box = await page.locator(BAR).getByRole("button", { name, exact: true }).boundingBox();
@@ -360,12 +362,7 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
   test.for(cases)(
     "a tap on «%s» acts once, and its click does nothing more",
     async ([name, stored], { app }) => {
-      const page = await app({ clock: true });
-      await openBookPage(page, 2);
-      const [start, end] = wordsAt("cp2", 200, 30);
-      await scrollOffsetInto(page, start);
-      await selectByTouch(page, start, end);
-      await barShown(page);
+      const { page, start, end } = await barOverWords(await app({ clock: true }));
       if (stored) {
         await pressOnBar(page, "تظليل");
         await waitPainted(page, { yellow: [[start, end]] });
@@ -394,12 +391,7 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
   test("a finger that presses «تظليل» and moves off to scroll highlights nothing", async ({
     app,
   }) => {
-    const page = await app({ clock: true });
-    await openBookPage(page, 2);
-    const [start, end] = wordsAt("cp2", 200, 30);
-    await scrollOffsetInto(page, start);
-    await selectByTouch(page, start, end);
-    await barShown(page);
+    const { page } = await barOverWords(await app({ clock: true }));
     const { x, y } = await centreOf(page, "تظليل");
     const cdp = await page.context().newCDPSession(page);
     const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
@@ -411,16 +403,7 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
     // A write that the lift or a click had started would be in the store's queue before the
     // favorite's two toggles, and painted by the time they have answered. The toggles go by the
     // keyboard: a tap now would only stop the fling the finger's move began.
-    const favorite = `#${ID.content_footer_addtofavorite}`;
-    for (const [before, after] of [
-      ["favorite_add.png", "favorite_remove.png"],
-      ["favorite_remove.png", "favorite_add.png"],
-    ] as const) {
-      await waitForPicture(page, before);
-      await page.focus(favorite);
-      await page.keyboard.press("Enter");
-      await waitForPicture(page, after);
-    }
+    await storeSettled(page, "keyboard");
     expect(await painted(page)).toEqual({ yellow: [], green: [], blue: [], pink: [] });
   });
 });
