@@ -1,14 +1,16 @@
 /**
  * A passage handed on: «مشاركة المقطع» through the same share facility as the page's sharing,
  * in «» with the book and the page under it and the app's address; «صورة اقتباس» as a PNG
- * file where the facility takes files, else a download named after the book and the page;
+ * file where the facility takes files, else a download named after the book and the page, drawn
+ * by day or by night as the reader's chosen palette reads;
  * «نسخ» to the clipboard.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
+import { THEME_KEY } from "../src/theme/choice.ts";
 import { pngPixels } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -59,10 +61,11 @@ function webShare() {
 }
 
 async function open(
-  app: (o: { clock: boolean; initScript?: () => void }) => Promise<Page>,
+  app: (o: { clock: boolean; context?: BrowserContext }) => Promise<Page>,
   files: boolean,
+  context?: BrowserContext,
 ) {
-  const page = await app({ clock: true });
+  const page = await app({ clock: true, ...(context ? { context } : {}) });
   await page.addInitScript(webShare(), files);
   await page.reload();
   await page.clock.runFor(600);
@@ -129,6 +132,43 @@ describe("the quote picture", () => {
     writeFileSync(resolve(dir, "passage-quote-picture.png"), png);
   });
 
+  // The reader's own choice decides, over the system's preference: sepia reads as day.
+  test.for<[string, "light" | "dark", "day" | "night"]>([
+    ["dark", "light", "night"],
+    ["light", "dark", "day"],
+    ["sepia", "dark", "day"],
+    ["auto", "dark", "night"],
+  ])(
+    "with «%s» chosen under a %s system, is drawn on the %s ground",
+    async ([choice, system, ground], { app, newContext }) => {
+      const context = await newContext({ colorScheme: system });
+      if (choice !== "auto") {
+        await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          THEME_KEY,
+          choice,
+        ] as const);
+      }
+      const page = await open(app, true, context);
+      await openBookPage(page, 6);
+      const [start, end] = wordsAt("cp6", 300, 60);
+      await choose(page, start, end, "صورة اقتباس");
+      await page.waitForFunction(() => window.passageShares.length === 1, null, {
+        timeout: 20_000,
+      });
+      const [shared] = await page.evaluate(() => window.passageShares);
+      const { data } = await pngPixels(page, Buffer.from(shared?.files[0]?.bytes ?? []));
+      // The ground is most of the picture: its mean lightness tells day from night.
+      let sum = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        sum +=
+          0.2126 * (data[at] ?? 0) + 0.7152 * (data[at + 1] ?? 0) + 0.0722 * (data[at + 2] ?? 0);
+      }
+      const mean = sum / (data.length / 4);
+      if (ground === "night") expect(mean).toBeLessThan(100);
+      else expect(mean).toBeGreaterThan(160);
+    },
+  );
+
   test("is saved as a download named after the book and the page where files cannot be shared", async ({
     app,
   }) => {
@@ -145,7 +185,7 @@ describe("the quote picture", () => {
 
 test("«نسخ» copies the passage's words", async ({ app, newContext }) => {
   const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
-  const page = await app({ clock: true, context });
+  const page = await app({ clock: true, ...(context ? { context } : {}) });
   await openBookPage(page, 6);
   const [start, end] = wordsAt("cp6", 300, 60);
   await choose(page, start, end, "نسخ");
