@@ -7,8 +7,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { ENTRY_TEXT } from "../src/passages/passages-list.ts";
-import { UNDO_MS } from "../src/passages/undo-note.ts";
+import { ENTRY_TEXT } from "../src/passages/list/passages-list.ts";
+import { UNDO_MS } from "../src/passages/list/undo-note.ts";
 import { EMPHASIS_HIGHLIGHT, EMPHASIS_MS } from "../src/reader/highlight.ts";
 import { ID } from "../src/shell/ids.ts";
 import {

@@ -5,8 +5,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { REFUSALS } from "../src/passages/import-messages.ts";
-import { IMPORTED_TITLE, REFUSED_TITLE } from "../src/passages/transfer.ts";
+import { REFUSALS } from "../src/passages/transfer/messages.ts";
+import { IMPORTED_TITLE, REFUSED_TITLE } from "../src/passages/transfer/transfer.ts";
 import { ID } from "../src/shell/ids.ts";
 import { screenshot } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";

@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { HANDLE_ROOM, MENU_ROOM } from "../src/passages/bar-place.ts";
+import { HANDLE_ROOM, MENU_ROOM } from "../src/passages/page/bar-place.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   type Device,

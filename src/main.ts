@@ -1,23 +1,24 @@
 /** The composition root: the platform, then each subsystem, then the journey that joins them. */
+
+import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
 import { carryOverEveryMark, createApp } from "./app.ts";
 import { book } from "./book/index.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, DATABASE_NAME, everyMarkIn, SCHEMA } from "./marks/repository.ts";
-import { createPassageBar } from "./passages/bar.ts";
-import { pageRoom } from "./passages/bar-room.ts";
+import { createPassagesList } from "./passages/list/passages-list.ts";
+import { createUndoNote } from "./passages/list/undo-note.ts";
 import { tellNotSaved } from "./passages/not-saved.ts";
-import { createNoteDialog } from "./passages/note-dialog.ts";
-import { createNoteSigns } from "./passages/note-signs.ts";
-import { createPagePassages, type PagePassages } from "./passages/page-passages.ts";
-import { createPassagesList } from "./passages/passages-list.ts";
-import { quotePictureFile } from "./passages/picture-file.ts";
-import { quotesBesidePlaces } from "./passages/place-beside.ts";
-import { createPassagesRepository } from "./passages/repository.ts";
-import { PASSAGES_SCHEMA } from "./passages/schema.ts";
-import { bindSelectionKeys } from "./passages/selection-keys.ts";
-import { createTransfer } from "./passages/transfer.ts";
-import { createUndoNote } from "./passages/undo-note.ts";
+import { createPassageBar } from "./passages/page/bar.ts";
+import { pageRoom } from "./passages/page/bar-room.ts";
+import { createNoteDialog } from "./passages/page/note-dialog.ts";
+import { createNoteSigns } from "./passages/page/note-signs.ts";
+import { createPagePassages, type PagePassages } from "./passages/page/page-passages.ts";
+import { bindSelectionKeys } from "./passages/page/selection-keys.ts";
+import { quotePictureFile } from "./passages/picture/picture-file.ts";
+import { createPassagesRepository } from "./passages/store/repository.ts";
+import { PASSAGES_SCHEMA } from "./passages/store/schema.ts";
+import { createTransfer } from "./passages/transfer/transfer.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";

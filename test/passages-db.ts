@@ -1,12 +1,13 @@
 /** The passages over the real SQLite in memory, beside the marks, for their unit tests. */
+
+import { createPlaceQuotes } from "../src/anchoring/place-quotes.ts";
 import { buildBook } from "../src/book/model.ts";
 import { createPlaces } from "../src/marks/places.ts";
 import { createMarksRepository, everyMarkIn, SCHEMA } from "../src/marks/repository.ts";
-import type { MarksInTransaction } from "../src/passages/marks-join.ts";
 import { draftPassage } from "../src/passages/passage.ts";
-import { createPlaceQuotes } from "../src/passages/place-quotes.ts";
-import { createPassagesRepository } from "../src/passages/repository.ts";
-import { PASSAGES_SCHEMA } from "../src/passages/schema.ts";
+import { createPassagesRepository } from "../src/passages/store/repository.ts";
+import { PASSAGES_SCHEMA } from "../src/passages/store/schema.ts";
+import type { MarksInTransaction } from "../src/passages/transfer/marks-join.ts";
 import { type Changes, createDatabase } from "../src/platform/storage/queue.ts";
 import type { SqlEngine, Transaction } from "../src/platform/storage/types.ts";
 import { engineOver, memoryDatabase } from "./sqlite-memory.ts";

@@ -5,14 +5,14 @@
 import { book } from "../../src/book/index.ts";
 import { pageNumber } from "../../src/book/page-number.ts";
 import { everyMarkIn, SCHEMA } from "../../src/marks/repository.ts";
-import { exportMarks } from "../../src/passages/annotations.ts";
-import { isRefusal, parseImport } from "../../src/passages/import.ts";
-import type { MarksJoin } from "../../src/passages/marks-join.ts";
-import { applyImport } from "../../src/passages/merge.ts";
-import { loadQuoteArt } from "../../src/passages/quote-art.ts";
-import { drawQuotePicture, type QuoteScheme } from "../../src/passages/quote-picture.ts";
-import { passagesIn } from "../../src/passages/repository.ts";
-import { PASSAGES_SCHEMA } from "../../src/passages/schema.ts";
+import { loadQuoteArt } from "../../src/passages/picture/quote-art.ts";
+import { drawQuotePicture, type QuoteScheme } from "../../src/passages/picture/quote-picture.ts";
+import { passagesIn } from "../../src/passages/store/repository.ts";
+import { PASSAGES_SCHEMA } from "../../src/passages/store/schema.ts";
+import { exportMarks } from "../../src/passages/transfer/export.ts";
+import { isRefusal, parseImport } from "../../src/passages/transfer/import.ts";
+import type { MarksJoin } from "../../src/passages/transfer/marks-join.ts";
+import { applyImport } from "../../src/passages/transfer/merge.ts";
 import { openStorage } from "../../src/platform/storage/open.ts";
 import type { SqlDatabase } from "../../src/platform/storage/types.ts";
 

@@ -1,6 +1,6 @@
-import type { Timers } from "../platform/types.ts";
-import { ID } from "../shell/ids.ts";
-import { UNDO } from "./texts.ts";
+import type { Timers } from "../../platform/types.ts";
+import { ID } from "../../shell/ids.ts";
+import { UNDO } from "../texts.ts";
 
 /** How long «تراجع» is offered after an entry is removed. */
 export const UNDO_MS = 5000;

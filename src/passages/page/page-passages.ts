@@ -1,11 +1,11 @@
+import type { PassageColour } from "../colours.ts";
+import { draftPassage, type Passage, type PassageDraft, type PlacedPassage } from "../passage.ts";
+import type { PassagesRepository } from "../store/repository.ts";
 import type { BarChoice, PassageBar } from "./bar.ts";
 import type { Box, Caller, Room } from "./bar-place.ts";
-import type { PassageColour } from "./colours.ts";
 import type { NoteDialog } from "./note-dialog.ts";
 import type { NoteSigns } from "./note-signs.ts";
 import { paintPassages } from "./paint.ts";
-import { draftPassage, type Passage, type PassageDraft, type PlacedPassage } from "./passage.ts";
-import type { PassagesRepository } from "./repository.ts";
 import { covers, offsetAt, rangeOver, type Span, selectedSpan, textOf } from "./selection.ts";
 
 /** What the app does with a passage: share its words, share its picture, or copy them. */

@@ -15,16 +15,17 @@
  *
  * Favorites come in marking order, passages newest first.
  */
-import type { Book } from "../book/index.ts";
-import type { Place } from "../book/place.ts";
-import type { SqlDatabase } from "../platform/storage/types.ts";
-import { toCodePoints } from "./code-points.ts";
-import { HIGHLIGHT_PAINT } from "./colours.ts";
+
+import { toCodePoints } from "../../anchoring/code-points.ts";
+import { type PlaceQuote, placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
+import type { Book } from "../../book/index.ts";
+import type { Place } from "../../book/place.ts";
+import type { SqlDatabase } from "../../platform/storage/types.ts";
+import { HIGHLIGHT_PAINT } from "../colours.ts";
+import type { Passage } from "../passage.ts";
+import { passagesIn } from "../store/repository.ts";
 import { pageIri, passageIri, withFragment } from "./iri.ts";
 import type { MarksJoin } from "./marks-join.ts";
-import type { Passage } from "./passage.ts";
-import { type PlaceQuote, placeQuotesIn, quotePlace } from "./place-quotes.ts";
-import { passagesIn } from "./repository.ts";
 
 export const ANNOTATION_CONTEXT = "http://www.w3.org/ns/anno.jsonld";
 /** The media type of an export, the model's own. */

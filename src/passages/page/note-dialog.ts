@@ -1,7 +1,7 @@
-import { ID } from "../shell/ids.ts";
-import { cutAtWord } from "./cut.ts";
-import { NOTE_MAX_LENGTH } from "./passage.ts";
-import { NOTE_COUNT } from "./texts.ts";
+import { ID } from "../../shell/ids.ts";
+import { cutAtWord } from "../cut.ts";
+import { NOTE_MAX_LENGTH } from "../passage.ts";
+import { NOTE_COUNT } from "../texts.ts";
 
 /** How much of the passage the dialog shows above the field. */
 const QUOTE_SHOWN = 120;

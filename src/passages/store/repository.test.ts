@@ -1,16 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { ALL_TABLES, passagesDatabase } from "../../test/passages-db.ts";
+import { ALL_TABLES, passagesDatabase } from "../../../test/passages-db.ts";
 import {
   engineOver,
   intercept,
   memoryDatabase,
   refuseWrites,
   rowsOf,
-} from "../../test/sqlite-memory.ts";
-import { PLACES_TABLE } from "../marks/places.ts";
-import { createMarksRepository, MARKS_TABLES } from "../marks/repository.ts";
-import { createDatabase } from "../platform/storage/queue.ts";
-import { draftPassage, type PassageDraft } from "./passage.ts";
+} from "../../../test/sqlite-memory.ts";
+import { PLACES_TABLE } from "../../marks/places.ts";
+import { createMarksRepository, MARKS_TABLES } from "../../marks/repository.ts";
+import { createDatabase } from "../../platform/storage/queue.ts";
+import { draftPassage, type PassageDraft } from "../passage.ts";
 import { createPassagesRepository } from "./repository.ts";
 import { PASSAGES_SCHEMA } from "./schema.ts";
 

@@ -6,9 +6,9 @@ import {
   markedStore,
   NOW,
   realMarks,
-} from "../../test/passages-db.ts";
-import { buildBook } from "../book/model.ts";
-import { exportMarks } from "./annotations.ts";
+} from "../../../test/passages-db.ts";
+import { buildBook } from "../../book/model.ts";
+import { exportMarks } from "./export.ts";
 import {
   IMPORT_MAX_BYTES,
   type ImportPlan,
@@ -17,7 +17,7 @@ import {
   type Refusal,
   readImportFile,
 } from "./import.ts";
-import { importReport, REFUSALS } from "./import-messages.ts";
+import { importReport, REFUSALS } from "./messages.ts";
 
 const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
 

@@ -8,14 +8,14 @@ import {
   NOW,
   passagesDatabase,
   realMarks,
-} from "../../test/passages-db.ts";
-import { refuseWrites, rowsOf } from "../../test/sqlite-memory.ts";
-import { createPlaces } from "../marks/places.ts";
-import { createMarksRepository } from "../marks/repository.ts";
-import { exportMarks, readAllMarks } from "./annotations.ts";
+} from "../../../test/passages-db.ts";
+import { refuseWrites, rowsOf } from "../../../test/sqlite-memory.ts";
+import { createPlaces } from "../../marks/places.ts";
+import { createMarksRepository } from "../../marks/repository.ts";
+import { createPassagesRepository } from "../store/repository.ts";
+import { exportMarks, readAllMarks } from "./export.ts";
 import { type ImportPlan, isRefusal, parseImport } from "./import.ts";
 import { applyImport } from "./merge.ts";
-import { createPassagesRepository } from "./repository.ts";
 
 const pageText = (id: string) => book.getPage(id)?.content;
 

@@ -12,13 +12,14 @@
  *   reader's bookmark when that is the same page and has no place yet.
  * - The last place is taken only when none is stored.
  */
-import type { Place } from "../book/place.ts";
-import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
+
+import { type PlaceName, placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
+import type { Place } from "../../book/place.ts";
+import type { SqlDatabase, Transaction } from "../../platform/storage/types.ts";
+import type { Passage } from "../passage.ts";
+import { passagesIn } from "../store/repository.ts";
 import type { ImportPlan, Skipped } from "./import.ts";
 import type { MarksJoin } from "./marks-join.ts";
-import type { Passage } from "./passage.ts";
-import { type PlaceName, placeQuotesIn, quotePlace } from "./place-quotes.ts";
-import { passagesIn } from "./repository.ts";
 
 export interface ImportOutcome {
   /** Marks the reader did not have: passages, favorites, a bookmark, a last place. */

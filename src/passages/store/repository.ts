@@ -3,16 +3,17 @@
  * with a promise that settles after its COMMIT (or its ROLLBACK, with the error), so that a
  * passage shows as highlighted, changed or removed only once that is stored.
  */
-import type { Row, SqlDatabase, SqlValue, Transaction } from "../platform/storage/types.ts";
-import { type Anchor, anchorIn } from "./anchor.ts";
-import { isPassageColour, type PassageColour } from "./colours.ts";
+
+import { type Anchor, anchorIn } from "../../anchoring/anchor.ts";
+import type { Row, SqlDatabase, SqlValue, Transaction } from "../../platform/storage/types.ts";
+import { isPassageColour, type PassageColour } from "../colours.ts";
 import {
   contextAround,
   normaliseNote,
   type Passage,
   type PassageDraft,
   type PlacedPassage,
-} from "./passage.ts";
+} from "../passage.ts";
 
 const COLUMNS =
   "id, item, start_offset, end_offset, exact, prefix, suffix, colour, note, created, changed";

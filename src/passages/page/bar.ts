@@ -1,6 +1,6 @@
-import { ID } from "../shell/ids.ts";
+import { ID } from "../../shell/ids.ts";
+import { COLOUR_NAMES, DEFAULT_COLOUR, PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
 import { type Box, type Caller, placeBar, type Room } from "./bar-place.ts";
-import { COLOUR_NAMES, DEFAULT_COLOUR, PASSAGE_COLOURS, type PassageColour } from "./colours.ts";
 
 /** A press held longer than this is left to the click: well short of any long press. */
 const TAP_MS = 300;

@@ -1,4 +1,4 @@
-import { ID } from "../shell/ids.ts";
+import { ID } from "../../shell/ids.ts";
 import type { Room } from "./bar-place.ts";
 
 /**

@@ -5,14 +5,15 @@
  * not such an export at all is refused; within one, each entry that is not sound is skipped and
  * named, and the rest goes in.
  */
-import type { Book } from "../book/index.ts";
-import type { Place } from "../book/place.ts";
-import { type Anchor, anchorIn } from "./anchor.ts";
-import { ANNOTATION_CONTEXT, MARK_TAGS } from "./annotations.ts";
-import { toCodeUnits } from "./code-points.ts";
-import { DEFAULT_COLOUR, isPassageColour, type PassageColour } from "./colours.ts";
+
+import { type Anchor, anchorIn } from "../../anchoring/anchor.ts";
+import { toCodeUnits } from "../../anchoring/code-points.ts";
+import type { Book } from "../../book/index.ts";
+import type { Place } from "../../book/place.ts";
+import { DEFAULT_COLOUR, isPassageColour, type PassageColour } from "../colours.ts";
+import { contextAround, NOTE_MAX_LENGTH, type Passage } from "../passage.ts";
+import { ANNOTATION_CONTEXT, MARK_TAGS } from "./export.ts";
 import { pageOfIri, passageOfIri } from "./iri.ts";
-import { contextAround, NOTE_MAX_LENGTH, type Passage } from "./passage.ts";
 
 /** The largest file an import reads: an export of every mark a reader could make is far less. */
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;

@@ -1,6 +1,6 @@
-import type { Book } from "../book/index.ts";
-import { pageNumber } from "../book/page-number.ts";
-import type { SharedFile } from "../platform/types.ts";
+import type { Book } from "../../book/index.ts";
+import { pageNumber } from "../../book/page-number.ts";
+import type { SharedFile } from "../../platform/types.ts";
 import { loadQuoteArt } from "./quote-art.ts";
 import { drawQuotePicture, type QuoteScheme } from "./quote-picture.ts";
 

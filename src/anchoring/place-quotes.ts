@@ -5,9 +5,9 @@
  * which begins the line that was at the top of the screen, and the text just before it.
  */
 import type { Place } from "../book/place.ts";
+import { CONTEXT_LENGTH } from "../passages/passage.ts";
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
 import { anchorIn } from "./anchor.ts";
-import { CONTEXT_LENGTH } from "./passage.ts";
 
 /** The places, named as the marks' `Places` table names them. */
 export type PlaceName = "last" | "bookmark";

@@ -2,14 +2,14 @@
  * «تصدير» and «استيراد» as the list's screen uses them: the export as a file to hand over, and
  * a chosen file read, checked and merged, answered with what the reader is told.
  */
-import type { Book } from "../book/index.ts";
-import type { SqlDatabase } from "../platform/storage/types.ts";
-import type { Notice, SharedFile } from "../platform/types.ts";
-import { exportMarks } from "./annotations.ts";
+import type { Book } from "../../book/index.ts";
+import type { SqlDatabase } from "../../platform/storage/types.ts";
+import type { Notice, SharedFile } from "../../platform/types.ts";
+import { exportMarks } from "./export.ts";
 import { isRefusal, parseImport, readImportFile } from "./import.ts";
-import { importReport, REFUSALS } from "./import-messages.ts";
 import type { MarksJoin } from "./marks-join.ts";
 import { applyImport } from "./merge.ts";
+import { importReport, REFUSALS } from "./messages.ts";
 
 export const IMPORTED_TITLE = "استيراد";
 export const REFUSED_TITLE = "تعذر الاستيراد";

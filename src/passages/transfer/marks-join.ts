@@ -3,9 +3,10 @@
  * marks' own statements (the favorites, the bookmark slot, the places), which the app hands
  * over, so that the rules those keep (a page is never a favorite twice) hold here too.
  */
-import type { Place } from "../book/place.ts";
-import type { Transaction } from "../platform/storage/types.ts";
-import type { PlaceName } from "./place-quotes.ts";
+
+import type { PlaceName } from "../../anchoring/place-quotes.ts";
+import type { Place } from "../../book/place.ts";
+import type { Transaction } from "../../platform/storage/types.ts";
 
 export interface MarksInTransaction {
   /** The favorite pages in marking order, oldest first. */

@@ -1,6 +1,6 @@
-import { createDatabase } from "../platform/storage/queue.ts";
-import type { SqlEngine } from "../platform/storage/types.ts";
-import type { Passage } from "./passage.ts";
+import { createDatabase } from "../../platform/storage/queue.ts";
+import type { SqlEngine } from "../../platform/storage/types.ts";
+import type { Passage } from "../passage.ts";
 import { passagesIn } from "./repository.ts";
 import { PASSAGES_SCHEMA } from "./schema.ts";
 

@@ -1,4 +1,4 @@
-import { PASSAGE_COLOURS, type PassageColour } from "./colours.ts";
+import { PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
 import { rangeOver, type Span, textOf } from "./selection.ts";
 
 /** The name each colour's highlight is styled under, as `::highlight(passage-yellow)`. */

@@ -7,9 +7,9 @@ import {
   NOW,
   passagesDatabase,
   realMarks,
-} from "../../test/passages-db.ts";
-import { annotationErrors, isAbsoluteIri } from "../../test/web-annotation.ts";
-import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./annotations.ts";
+} from "../../../test/passages-db.ts";
+import { annotationErrors, isAbsoluteIri } from "../../../test/web-annotation.ts";
+import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./export.ts";
 
 const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
 

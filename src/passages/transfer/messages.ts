@@ -1,6 +1,6 @@
 /** What the reader is told of an import: why a file was refused, or what it added and left. */
-import type { Book } from "../book/index.ts";
-import { pageNumber } from "../book/page-number.ts";
+import type { Book } from "../../book/index.ts";
+import { pageNumber } from "../../book/page-number.ts";
 import type { RefusalReason, Skipped, SkipReason } from "./import.ts";
 import type { ImportOutcome } from "./merge.ts";
 

@@ -1,7 +1,7 @@
-import { ID } from "../shell/ids.ts";
-import { cutAtWord } from "./cut.ts";
+import { ID } from "../../shell/ids.ts";
+import { cutAtWord } from "../cut.ts";
+import { NOTE_SIGN_LABEL } from "../texts.ts";
 import { rangeOver, type Span, textOf } from "./selection.ts";
-import { NOTE_SIGN_LABEL } from "./texts.ts";
 
 /** A passage whose note has a sign: where it ends, and the note. */
 export interface Noted extends Span {

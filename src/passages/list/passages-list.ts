@@ -1,10 +1,10 @@
-import type { Book } from "../book/index.ts";
-import { pageNumber } from "../book/page-number.ts";
-import { ID } from "../shell/ids.ts";
-import { cutAtWord } from "./cut.ts";
-import type { PlacedPassage } from "./passage.ts";
-import type { PassagesRepository } from "./repository.ts";
-import { GONE, PAGE, REMOVE_ENTRY, REMOVE_ENTRY_LABEL, REMOVED } from "./texts.ts";
+import type { Book } from "../../book/index.ts";
+import { pageNumber } from "../../book/page-number.ts";
+import { ID } from "../../shell/ids.ts";
+import { cutAtWord } from "../cut.ts";
+import type { PlacedPassage } from "../passage.ts";
+import type { PassagesRepository } from "../store/repository.ts";
+import { GONE, PAGE, REMOVE_ENTRY, REMOVE_ENTRY_LABEL, REMOVED } from "../texts.ts";
 import type { UndoNote } from "./undo-note.ts";
 
 /** How much of a passage its entry shows, and of its note's first line. */

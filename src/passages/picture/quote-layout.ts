@@ -4,7 +4,7 @@
  * the passage cut at a word and «…» after it. Lines break at spaces, as the page's do; a word
  * wider than a line (a long run with no space) breaks where it must, never off its marks.
  */
-import { ELLIPSIS } from "./cut.ts";
+import { ELLIPSIS } from "../cut.ts";
 
 /** The width of `text` set at `size` px. */
 export type Measure = (text: string, size: number) => number;
