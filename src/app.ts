@@ -11,7 +11,6 @@
 import type { Book, Page } from "./book/index.ts";
 import type { Place } from "./book/place.ts";
 import { createBookmark } from "./marks/bookmark.ts";
-import { carryOverMarks } from "./marks/carry-over.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createFavorites } from "./marks/favorites.ts";
 import type { Places } from "./marks/places.ts";
@@ -20,9 +19,7 @@ import type { PassagesList } from "./passages/list/passages-list.ts";
 import type { PagePassages } from "./passages/page/page-passages.ts";
 import type { PassageDraft, PlacedPassage } from "./passages/passage.ts";
 import { passageShareRequest } from "./passages/share-passage.ts";
-import { carryOverPassages } from "./passages/store/carry-over.ts";
 import type { Transfer } from "./passages/transfer/transfer.ts";
-import type { SqlEngine } from "./platform/storage/types.ts";
 import type { Dialogs, SharedFile } from "./platform/types.ts";
 import type { Footer } from "./reader/footer.ts";
 import type { Indicator } from "./reader/indicator.ts";
@@ -289,22 +286,4 @@ export function createApp(deps: AppDeps): App {
       ShareApp: sharing.ShareApp,
     },
   };
-}
-
-/**
- * Everything the reader marked that an earlier engine kept (the localStorage fallback), brought
- * into the one the app now uses: the marks, then the passages, each in a transaction of its own
- * and each safe to run again, so a carry-over cut short between them is finished next launch.
- * Answers what was carried, as the storage keeps it for next time; the marks' part of the record
- * keeps the shape earlier versions stored.
- */
-export async function carryOverEveryMark(
-  target: SqlEngine,
-  source: SqlEngine,
-  lastCarried: unknown,
-): Promise<unknown> {
-  const marks = await carryOverMarks(target, source, lastCarried);
-  const last = lastCarried as { passages?: unknown } | null | undefined;
-  const passages = await carryOverPassages(target, source, last?.passages);
-  return { ...marks, passages };
 }

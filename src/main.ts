@@ -1,11 +1,12 @@
 /** The composition root: the platform, then each subsystem, then the journey that joins them. */
 
 import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
-import { carryOverEveryMark, createApp } from "./app.ts";
+import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
+import { carryOverEveryMark, DATABASE_NAME, TABLES } from "./database.ts";
 import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
-import { createMarksRepository, DATABASE_NAME, everyMarkIn, SCHEMA } from "./marks/repository.ts";
+import { createMarksRepository, everyMarkIn } from "./marks/repository.ts";
 import { createPassagesList } from "./passages/list/passages-list.ts";
 import { createUndoNote } from "./passages/list/undo-note.ts";
 import { tellNotSaved } from "./passages/not-saved.ts";
@@ -17,7 +18,6 @@ import { createPagePassages, type PagePassages } from "./passages/page/page-pass
 import { bindSelectionKeys } from "./passages/page/selection-keys.ts";
 import { quotePictureFile } from "./passages/picture/picture-file.ts";
 import { createPassagesRepository } from "./passages/store/repository.ts";
-import { PASSAGES_SCHEMA } from "./passages/store/schema.ts";
 import { createTransfer } from "./passages/transfer/transfer.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
@@ -51,8 +51,6 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 const dom = createDom(document);
-/** Every table of the database: the marks', the places' and the passages'. */
-const TABLES = [...SCHEMA, ...PASSAGES_SCHEMA];
 // Built once the reader is; a tap on a highlight is its, not the menu key's.
 let pagePassages: PagePassages | undefined;
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.

@@ -2,18 +2,18 @@
 
 import { createPlaceQuotes } from "../src/anchoring/place-quotes.ts";
 import { buildBook } from "../src/book/model.ts";
+import { TABLES } from "../src/database.ts";
 import { createPlaces } from "../src/marks/places.ts";
-import { createMarksRepository, everyMarkIn, SCHEMA } from "../src/marks/repository.ts";
+import { createMarksRepository, everyMarkIn } from "../src/marks/repository.ts";
 import { draftPassage } from "../src/passages/passage.ts";
 import { createPassagesRepository } from "../src/passages/store/repository.ts";
-import { PASSAGES_SCHEMA } from "../src/passages/store/schema.ts";
 import type { MarksInTransaction } from "../src/passages/transfer/marks-join.ts";
 import { type Changes, createDatabase } from "../src/platform/storage/queue.ts";
 import type { SqlEngine, Transaction } from "../src/platform/storage/types.ts";
 import { engineOver, memoryDatabase } from "./sqlite-memory.ts";
 
 /** Every table of the database, as the app makes them when it is ready. */
-export const ALL_TABLES = [...SCHEMA, ...PASSAGES_SCHEMA];
+export const ALL_TABLES = TABLES;
 
 /** The marks' own statements, as the app hands them to the passages. */
 export const realMarks = (tx: Transaction): MarksInTransaction => everyMarkIn(tx);

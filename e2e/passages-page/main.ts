@@ -4,11 +4,11 @@
  */
 import { book } from "../../src/book/index.ts";
 import { pageNumber } from "../../src/book/page-number.ts";
-import { everyMarkIn, SCHEMA } from "../../src/marks/repository.ts";
+import { TABLES as SCHEMA } from "../../src/database.ts";
+import { everyMarkIn } from "../../src/marks/repository.ts";
 import { loadQuoteArt } from "../../src/passages/picture/quote-art.ts";
 import { drawQuotePicture, type QuoteScheme } from "../../src/passages/picture/quote-picture.ts";
 import { passagesIn } from "../../src/passages/store/repository.ts";
-import { PASSAGES_SCHEMA } from "../../src/passages/store/schema.ts";
 import { exportMarks } from "../../src/passages/transfer/export.ts";
 import { isRefusal, parseImport } from "../../src/passages/transfer/import.ts";
 import type { MarksJoin } from "../../src/passages/transfer/marks-join.ts";
@@ -24,7 +24,7 @@ const marks: MarksJoin = everyMarkIn;
 let db: SqlDatabase | undefined;
 async function database(): Promise<SqlDatabase> {
   if (!db) {
-    const schema = [...SCHEMA, ...PASSAGES_SCHEMA];
+    const schema = SCHEMA;
     db = openStorage("passages-page", { schema });
     await db.transaction(async (tx) => {
       for (const statement of schema) await tx.query(statement);

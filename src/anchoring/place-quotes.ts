@@ -12,6 +12,15 @@ import { anchorIn } from "./anchor.ts";
 /** The places, named as the marks' `Places` table names them. */
 export type PlaceName = "last" | "bookmark";
 
+/**
+ * The quotes' table, beside the places': one row per place (named as in `Places`), to find the
+ * place again when the text before it changes; it counts only while its page and offset are the
+ * place's. Created only when absent, and never altered.
+ */
+export const PLACE_QUOTES_TABLE =
+  "CREATE TABLE IF NOT EXISTS PlaceQuotes (name text primary key, item text not null, " +
+  "position integer not null, quote text not null, prefix text not null)";
+
 /** How much of the text from the place on is kept: about a line of a phone's, and a half. */
 export const QUOTE_LENGTH = 48;
 

@@ -6,16 +6,13 @@
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
 import { PLACES_TABLE, placesIn } from "./places.ts";
 
-/** The database the marks live in. */
-export const DATABASE_NAME = "mydb";
-
 /** Created only when absent, and never altered or dropped: stored marks outlive every version. */
 export const MARKS_TABLES = [
   "CREATE TABLE IF NOT EXISTS Favorites (item text not null)",
   "CREATE TABLE IF NOT EXISTS Bookmark (id unique, item text not null)",
 ] as const;
 
-/** Every table of the database: the marks', then the reader's places beside them. */
+/** The marks' tables, then the reader's places beside them. */
 export const SCHEMA = [...MARKS_TABLES, PLACES_TABLE] as const;
 
 /** The bookmark's only slot: the row of `Bookmark` whose `id` is 1. */
@@ -100,9 +97,8 @@ export function readStoredMarks(db: SqlDatabase): Promise<StoredMarks> {
 }
 
 /**
- * The marks over `db`. `schema` is every table of the database, made in one transaction by
- * `createTables`: the marks' and the places' when nothing else is given; the app adds the
- * tables of what it keeps beside them.
+ * The marks over `db`. `schema` is every table of the database (database.ts), made in one
+ * transaction by `createTables`: the marks' and the places' when nothing else is given.
  */
 export function createMarksRepository(
   db: SqlDatabase,

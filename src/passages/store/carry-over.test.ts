@@ -1,7 +1,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, test } from "vitest";
 import { engineOver, memoryDatabase, refuseWrites, rowsOf } from "../../../test/sqlite-memory.ts";
-import { carryOverEveryMark } from "../../app.ts";
+import { carryOverEveryMark } from "../../database.ts";
 import { SCHEMA } from "../../marks/repository.ts";
 import { carryOverPassages } from "./carry-over.ts";
 import { PASSAGES_SCHEMA } from "./schema.ts";
