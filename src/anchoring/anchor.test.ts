@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { contextAround } from "../passages/passage.ts";
 import { anchorIn } from "./anchor.ts";
+import { contextAround } from "./context.ts";
 
 /** What a passage keeps of [start, end) in `content`. */
 function stored(content: string, start: number, end: number) {

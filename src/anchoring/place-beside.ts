@@ -1,7 +1,7 @@
 import type { Book } from "../book/index.ts";
-import type { Place } from "../book/place.ts";
+import type { Place, PlaceName } from "../book/place.ts";
 import type { Transaction } from "../platform/storage/types.ts";
-import { type PlaceName, placeQuotesIn, quotePlace, refindPlace } from "./place-quotes.ts";
+import { placeQuotesIn, quotePlace, refindPlace } from "./place-quotes.ts";
 
 /**
  * The text at each of the reader's places, kept in the place's own transaction (the marks'

@@ -4,13 +4,10 @@
  * text before it. A place is an offset into its page; the quote is the text from there on,
  * which begins the line that was at the top of the screen, and the text just before it.
  */
-import type { Place } from "../book/place.ts";
-import { CONTEXT_LENGTH } from "../passages/passage.ts";
+import type { Place, PlaceName } from "../book/place.ts";
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
 import { anchorIn } from "./anchor.ts";
-
-/** The places, named as the marks' `Places` table names them. */
-export type PlaceName = "last" | "bookmark";
+import { contextAround, isLowSurrogate } from "./context.ts";
 
 /**
  * The quotes' table, beside the places': one row per place (named as in `Places`), to find the
@@ -33,20 +30,16 @@ export interface PlaceQuote {
   readonly prefix: string;
 }
 
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
-
 /** The quote that keeps `place` findable in `content`, its page's text. */
 export function quotePlace(place: Place, content: string): PlaceQuote {
   const offset = Math.max(0, Math.min(Math.floor(place.offset), content.length));
   let end = Math.min(content.length, offset + QUOTE_LENGTH);
   if (end < content.length && isLowSurrogate(content.charCodeAt(end))) end++;
-  let from = Math.max(0, offset - CONTEXT_LENGTH);
-  if (from > 0 && isLowSurrogate(content.charCodeAt(from))) from++;
   return {
     page: place.id,
     offset,
     quote: content.slice(offset, end),
-    prefix: content.slice(from, offset),
+    prefix: contextAround(content, offset, offset).prefix,
   };
 }
 

@@ -3,3 +3,6 @@ export interface Place {
   readonly id: string;
   readonly offset: number;
 }
+
+/** The reader's places the app keeps, by name: where reading last stood, the bookmark's place. */
+export type PlaceName = "last" | "bookmark";

@@ -1,10 +1,7 @@
-import type { Place } from "../book/place.ts";
+import type { Place, PlaceName } from "../book/place.ts";
 import type { SqlDatabase, Transaction } from "../platform/storage/types.ts";
 
 export type { Place } from "../book/place.ts";
-
-/** The places the app keeps: where reading last stood, and the bookmark's place in its page. */
-export type PlaceName = "last" | "bookmark";
 
 /** Created beside the marks' tables; one row per name, its page id and the offset in it. */
 export const PLACES_TABLE =

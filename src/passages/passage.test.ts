@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { CONTEXT_LENGTH, draftPassage, NOTE_MAX_LENGTH, normaliseNote } from "./passage.ts";
+import { CONTEXT_LENGTH } from "../anchoring/context.ts";
+import { draftPassage, NOTE_MAX_LENGTH, normaliseNote } from "./passage.ts";
 
 const page = (content: string) => ({ id: "cp3", content });
 

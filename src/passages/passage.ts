@@ -1,7 +1,6 @@
+import { contextAround, isLowSurrogate, startOfCharacter } from "../anchoring/context.ts";
 import { DEFAULT_COLOUR, type PassageColour } from "./colours.ts";
 
-/** How much of the page's text on each side of a passage is kept with it, to find it again. */
-export const CONTEXT_LENGTH = 32;
 /** The longest note, in characters (UTF-16 code units, as a text field counts them). */
 export const NOTE_MAX_LENGTH = 2000;
 
@@ -40,24 +39,6 @@ export interface PlacedPassage extends Passage {
 
 const SPACE = /\s/;
 const MARK = /\p{M}/u;
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
-
-/** `at` moved back off the second half of a surrogate pair. */
-function whole(text: string, at: number): number {
-  return at > 0 && at < text.length && isLowSurrogate(text.charCodeAt(at)) ? at - 1 : at;
-}
-
-/** Some of the text on each side of [start, end), never half a character. */
-export function contextAround(
-  content: string,
-  start: number,
-  end: number,
-): { prefix: string; suffix: string } {
-  let from = Math.max(0, start - CONTEXT_LENGTH);
-  if (from > 0 && isLowSurrogate(content.charCodeAt(from))) from++;
-  const to = whole(content, Math.min(content.length, end + CONTEXT_LENGTH));
-  return { prefix: content.slice(from, start), suffix: content.slice(end, to) };
-}
 
 /**
  * The passage a selection of [start, end) in a page's `content` stands for: without the spaces
@@ -77,7 +58,7 @@ export function draftPassage(
   while (from < to && SPACE.test(content.charAt(from))) from++;
   while (to > from && SPACE.test(content.charAt(to - 1))) to--;
   if (from >= to) return undefined;
-  from = whole(content, from);
+  from = startOfCharacter(content, from);
   while (from > 0 && MARK.test(content.charAt(from))) from--;
   if (to < content.length && isLowSurrogate(content.charCodeAt(to))) to++;
   while (to < content.length && MARK.test(content.charAt(to))) to++;

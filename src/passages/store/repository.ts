@@ -5,15 +5,10 @@
  */
 
 import { type Anchor, anchorIn } from "../../anchoring/anchor.ts";
+import { contextAround } from "../../anchoring/context.ts";
 import type { Row, SqlDatabase, SqlValue, Transaction } from "../../platform/storage/types.ts";
 import { isPassageColour, type PassageColour } from "../colours.ts";
-import {
-  contextAround,
-  normaliseNote,
-  type Passage,
-  type PassageDraft,
-  type PlacedPassage,
-} from "../passage.ts";
+import { normaliseNote, type Passage, type PassageDraft, type PlacedPassage } from "../passage.ts";
 
 const COLUMNS =
   "id, item, start_offset, end_offset, exact, prefix, suffix, colour, note, created, changed";

@@ -8,10 +8,11 @@
 
 import { type Anchor, anchorIn } from "../../anchoring/anchor.ts";
 import { toCodeUnits } from "../../anchoring/code-points.ts";
+import { contextAround } from "../../anchoring/context.ts";
 import type { Book } from "../../book/index.ts";
 import type { Place } from "../../book/place.ts";
 import { DEFAULT_COLOUR, isPassageColour, type PassageColour } from "../colours.ts";
-import { contextAround, NOTE_MAX_LENGTH, type Passage } from "../passage.ts";
+import { NOTE_MAX_LENGTH, type Passage } from "../passage.ts";
 import { ANNOTATION_CONTEXT, MARK_TAGS } from "./export.ts";
 import { pageOfIri, passageOfIri } from "./iri.ts";
 

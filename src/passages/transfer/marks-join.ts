@@ -4,8 +4,7 @@
  * over, so that the rules those keep (a page is never a favorite twice) hold here too.
  */
 
-import type { PlaceName } from "../../anchoring/place-quotes.ts";
-import type { Place } from "../../book/place.ts";
+import type { Place, PlaceName } from "../../book/place.ts";
 import type { Transaction } from "../../platform/storage/types.ts";
 
 export interface MarksInTransaction {

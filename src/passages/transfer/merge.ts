@@ -13,8 +13,8 @@
  * - The last place is taken only when none is stored.
  */
 
-import { type PlaceName, placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
-import type { Place } from "../../book/place.ts";
+import { placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
+import type { Place, PlaceName } from "../../book/place.ts";
 import type { SqlDatabase, Transaction } from "../../platform/storage/types.ts";
 import type { Passage } from "../passage.ts";
 import { passagesIn } from "../store/repository.ts";
