@@ -9,7 +9,8 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ENTRY_TEXT } from "../src/passages/list/passages-list.ts";
 import { UNDO_MS } from "../src/passages/list/undo-note.ts";
-import { EMPHASIS_HIGHLIGHT, EMPHASIS_MS } from "../src/reader/highlight.ts";
+import { EMPHASIS_HIGHLIGHT } from "../src/platform/decorations.ts";
+import { EMPHASIS_MS } from "../src/reader/highlight.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   type Device,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { MATCH_HIGHLIGHT } from "../src/reader/highlight.ts";
+import { MATCH_HIGHLIGHT } from "../src/platform/decorations.ts";
 import { TEXTS } from "../src/search/texts.ts";
 import { BATCH, DEBOUNCE_MS } from "../src/search/view.ts";
 import { ID } from "../src/shell/ids.ts";

@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { buildBook } from "./book/model.ts";
 import type { MarksRepository } from "./marks/repository.ts";
+import { createDecorations } from "./platform/decorations.ts";
 import { createDom } from "./platform/dom.ts";
 import { createFooter } from "./reader/footer.ts";
 import { createReader } from "./reader/reader.ts";
@@ -68,7 +69,11 @@ function setup(left?: Left) {
   const app = createApp({
     book,
     shell,
-    reader: createReader(dom, document.getElementById(ID.content_container) as HTMLElement),
+    reader: createReader(
+      dom,
+      document.getElementById(ID.content_container) as HTMLElement,
+      createDecorations(),
+    ),
     footer: createFooter(dom),
     lists,
     search: { onChoose: vi.fn() },

@@ -95,7 +95,7 @@ const shell = createShell({
   lists,
   onList: searchView.onList,
 });
-const reader = createReader(dom, byId(ID.content_container));
+const reader = createReader(dom, byId(ID.content_container), platform.decorations);
 const keeper = createPlaceKeeper({
   win: window,
   reader,
@@ -112,6 +112,7 @@ pagePassages = createPagePassages({
   bar: createPassageBar({ doc: document, room: barRoom }),
   notes: createNoteDialog(document),
   signs: createNoteSigns(document),
+  decorations: platform.decorations,
   paragraph: reader.paragraph,
   reading,
   failed: notSaved,

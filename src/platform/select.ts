@@ -5,6 +5,7 @@ import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
 import { createBrowserWake } from "./browser/wake.ts";
 import { createClipboard } from "./clipboard.ts";
+import { createDecorations } from "./decorations.ts";
 import { cancelPageDialogs, type MenuTapTarget, pageDialogOpen } from "./page-events.ts";
 import { openStorage, type StorageOptions } from "./storage/open.ts";
 import { createTimers } from "./timers.ts";
@@ -41,15 +42,16 @@ export function isNativeShell(win: Window): boolean {
 /**
  * The native adapter inside the shell, loaded as a chunk of its own; the browser's elsewhere.
  * The storage is the same SQLite in both, opened first so that its engine loads in its worker
- * while the home screen paints.
+ * while the home screen paints; the decorations are the same in both too.
  */
 export async function createPlatform(setup: PlatformSetup): Promise<Platform> {
   const database = openStorage(setup.storage.name, setup.storage);
+  const decorations = createDecorations();
   if (isNativeShell(setup.win)) {
     const { createNativePlatform } = await import("./native/native.ts");
-    return { ...createNativePlatform(setup), database };
+    return { ...createNativePlatform(setup), database, decorations };
   }
-  return { ...createBrowserPlatform(setup), database };
+  return { ...createBrowserPlatform(setup), database, decorations };
 }
 
 function createBrowserPlatform(setup: PlatformSetup): HostServices {

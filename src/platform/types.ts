@@ -1,4 +1,5 @@
 import type { Clipboard } from "./clipboard.ts";
+import type { Decorations } from "./decorations.ts";
 import type { SqlDatabase } from "./storage/types.ts";
 
 /** The phone's bridge: the ready event, the hardware keys and quitting. */
@@ -89,7 +90,11 @@ export interface HostServices {
   readonly wake: ScreenWake;
 }
 
-/** Everything the app gets from where it runs: the host's services and the storage. */
+/**
+ * Everything the app gets from where it runs: the host's services, the storage, and the page's
+ * decorations (the same in both hosts, whose pages are Chromium's).
+ */
 export interface Platform extends HostServices {
   readonly database: SqlDatabase;
+  readonly decorations: Decorations;
 }

@@ -1,5 +1,6 @@
 import type { Page } from "../book/index.ts";
 import type { Place } from "../book/place.ts";
+import type { Decorations } from "../platform/decorations.ts";
 import type { Dom } from "../platform/dom.ts";
 import { ID } from "../shell/ids.ts";
 import { showMatch, showPassage } from "./highlight.ts";
@@ -37,8 +38,11 @@ export interface Reader {
   resize(): void;
 }
 
-/** `textArea` is `content_container`, where the page is drawn. */
-export function createReader(dom: Dom, textArea: HTMLElement): Reader {
+/**
+ * `textArea` is `content_container`, where the page is drawn; `decorations` mark a match or a
+ * passage opened there.
+ */
+export function createReader(dom: Dom, textArea: HTMLElement, decorations: Decorations): Reader {
   // The one record of the open page: the favorites' picture, the kept place and the record a
   // reload comes back to all read it here.
   let open: { readonly page: Page; offset: number } | undefined;
@@ -49,8 +53,8 @@ export function createReader(dom: Dom, textArea: HTMLElement): Reader {
     const drawn = paragraph();
     if (!drawn || opening.at === "top") return 0;
     if (opening.at === "place") return restoreAt(drawn, opening.offset);
-    if (opening.at === "match") showMatch(textArea, opening.start, opening.end);
-    else showPassage(textArea, opening.start, opening.end);
+    if (opening.at === "match") showMatch(textArea, opening.start, opening.end, decorations);
+    else showPassage(textArea, opening.start, opening.end, decorations);
     return lineAt(drawn).start;
   };
 

@@ -1,3 +1,4 @@
+import type { Decorations } from "../../platform/decorations.ts";
 import type { PassageColour } from "../colours.ts";
 import { draftPassage, type Passage, type PassageDraft, type PlacedPassage } from "../passage.ts";
 import type { PassagesRepository } from "../store/repository.ts";
@@ -5,7 +6,7 @@ import type { BarChoice, PassageBar } from "./bar.ts";
 import type { Box, Caller, Room } from "./bar-place.ts";
 import type { NoteDialog } from "./note-dialog.ts";
 import type { NoteSigns } from "./note-signs.ts";
-import { paintPassages } from "./paint.ts";
+import { createPassagePaint } from "./paint.ts";
 import { covers, offsetAt, rangeOver, type Span, selectedSpan, textOf } from "./selection.ts";
 
 /** What the app does with a passage: share its words, share its picture, or copy them. */
@@ -26,6 +27,8 @@ export interface PagePassagesDeps {
   readonly bar: PassageBar;
   readonly notes: NoteDialog;
   readonly signs: NoteSigns;
+  /** What the passages are painted with. */
+  readonly decorations: Decorations;
   /** The open page's paragraph, whose one text node is the page's `content`. */
   readonly paragraph: () => Element | null;
   /** True while the page screen shows, with no dialog of the app's over it. */
@@ -90,6 +93,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   let act: ((act: PassageAct, passage: PassageDraft) => void) | undefined;
 
   const text = () => textOf(deps.paragraph());
+  const paintPassages = createPassagePaint(deps.decorations);
   const repaint = () => {
     const shown = passages.filter((p) => !p.gone);
     paintPassages(deps.paragraph(), shown);
