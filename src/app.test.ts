@@ -76,7 +76,7 @@ function setup(left?: Left) {
     ),
     footer: createFooter(dom),
     lists,
-    search: { onChoose: vi.fn() },
+    search: { onChoose: vi.fn(), onList: vi.fn() },
     marks,
     dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
     sharing,

@@ -25,7 +25,7 @@ import type { Footer } from "./reader/footer.ts";
 import type { Indicator } from "./reader/indicator.ts";
 import type { PlaceKeeper } from "./reader/place-keeper.ts";
 import type { Opening, Reader } from "./reader/reader.ts";
-import type { Match } from "./search/find.ts";
+import type { SearchView } from "./search/view.ts";
 import { SHARE_FAILED, type Sharing } from "./share/share.ts";
 import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
@@ -38,8 +38,8 @@ export interface AppDeps {
   readonly reader: Reader;
   readonly footer: Footer;
   readonly lists: ListView;
-  /** The search's results, whose taps open pages at their matches. */
-  readonly search: { onChoose(open: (match: Match) => void): void };
+  /** The search's results, whose taps open pages at their matches, told which list shows. */
+  readonly search: Pick<SearchView, "onChoose" | "onList">;
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly sharing: Sharing;
@@ -106,23 +106,23 @@ export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, dialogs, sharing } = deps;
   const { keeper, indicator, places, continueControl, resume, passages, address } = deps;
 
-  // The screen shown, for the record a reload comes back to; the place is the reader's. The
-  // menu screen's caller-filled list is the favorites' or the passages'.
+  // The screen shown, for the record a reload comes back to; the place is the reader's.
   let screen: Target = TARGET.home;
-  let menuList: "favorites" | "passages" = "favorites";
   /** The passage a page was opened from the list at: the back key returns there. */
   let backToList: string | undefined;
   const record = () => {
     const place = reader.place();
-    const list = screen === TARGET.favorites && menuList === "passages" ? { list: menuList } : {};
-    resume.record(place ? { screen, place, ...list } : { screen, ...list });
+    resume.record(place ? { screen, place } : { screen });
   };
   shell.onNavigate((pg) => {
     screen = pg;
+    if (pg === TARGET.contents) search.onList("contents");
+    else if (pg === TARGET.favorites) search.onList("favorites");
+    else if (pg === TARGET.passages) search.onList("passages");
     passages.page.leave();
     if (pg !== TARGET.page) backToList = undefined;
     if (pg === TARGET.contents) passages.list.showEntry();
-    else if (pg !== TARGET.favorites || menuList !== "passages") passages.list.leave();
+    else if (pg !== TARGET.passages) passages.list.leave();
     record();
   });
 
@@ -167,7 +167,6 @@ export function createApp(deps: AppDeps): App {
     book,
     openPage: () => reader.openPage()?.id,
     showList: (entries) => {
-      menuList = "favorites";
       shell.navigate(TARGET.favorites);
       lists.show(entries);
     },
@@ -204,8 +203,7 @@ export function createApp(deps: AppDeps): App {
 
   /** The list «التظليلات والملاحظات» on the menu screen, the entry of `at` in view. */
   const openList = (at?: string) => {
-    menuList = "passages";
-    shell.navigate(TARGET.favorites);
+    shell.navigate(TARGET.passages);
     passages.list.show(at);
   };
   const openPassage = (passage: PlacedPassage) => {
@@ -260,7 +258,7 @@ export function createApp(deps: AppDeps): App {
       const left = resume.left;
       if (left?.screen === TARGET.page && left.place) restore(left.place);
       else if (left?.screen === TARGET.contents) shell.navigate(TARGET.contents);
-      else if (left?.screen === TARGET.favorites && left.list === "passages") openList();
+      else if (left?.screen === TARGET.passages) openList();
       else if (left?.screen === TARGET.favorites) favorites.getFavorites();
       // Read after the tables are made ready, in the store's order. Every passage is found
       // again in its page, should the book have changed (the places are, as they are read).

@@ -85,6 +85,7 @@ const searchView = createSearchView({
   timers,
   search: createSearch(book.pages),
   pages: book.pages,
+  lists,
 });
 const shell = createShell({
   dom,
@@ -93,7 +94,6 @@ const shell = createShell({
   dialogs,
   book,
   lists,
-  onList: searchView.onList,
 });
 const reader = createReader(dom, byId(ID.content_container), platform.decorations);
 const keeper = createPlaceKeeper({
@@ -153,6 +153,7 @@ const app = createApp({
       book,
       store: passagesStore,
       undo: createUndoNote(document, timers),
+      lists,
       failed: notSaved,
       readFailed: markFailed,
     }),

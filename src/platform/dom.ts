@@ -12,6 +12,8 @@ export interface Child {
  * text always goes in as text, never as markup.
  */
 export interface Dom {
+  /** The element itself, for the one part that draws inside it by hand (the menu's list). */
+  element(id: string): HTMLElement;
   show(id: string): void;
   hide(id: string): void;
   toggle(id: string): void;
@@ -59,6 +61,7 @@ export function createDom(doc: Document, imagesPath = "images/"): Dom {
   };
 
   return {
+    element,
     show: (id) => {
       element(id).hidden = false;
     },

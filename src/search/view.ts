@@ -1,5 +1,6 @@
 import type { Timers } from "../platform/types.ts";
 import { ID } from "../shell/ids.ts";
+import type { ListView } from "../shell/list-view.ts";
 import type { BookSearch, Match, Results, SearchPage } from "./find.ts";
 import { foldQuery } from "./fold.ts";
 import { snippet } from "./snippet.ts";
@@ -17,15 +18,17 @@ export interface SearchViewDeps {
   readonly timers: Timers;
   readonly search: BookSearch;
   readonly pages: readonly SearchPage[];
+  /** The menu screen's list, whose one writer puts the results in and the contents back. */
+  readonly lists: Pick<ListView, "showItems" | "addItems" | "setAside">;
 }
 
 export interface SearchView {
   /**
    * The menu screen now shows a list: the contents, just drawn from the chapters, or the
-   * favorites, which carry no search field. A standing query replaces the contents entries
-   * with its results.
+   * favorites or the passages, which carry no search field. A standing query replaces the
+   * contents entries with its results.
    */
-  onList(list: "contents" | "favorites"): void;
+  onList(list: "contents" | "favorites" | "passages"): void;
   /** What a tap on a result does: open its page at its match; the app's, told once. */
   onChoose(open: (match: Match) => void): void;
 }
@@ -35,7 +38,7 @@ export interface SearchView {
  * contents entries are set aside while results show and put back when the query is cleared.
  */
 export function createSearchView(deps: SearchViewDeps): SearchView {
-  const { doc, timers, search, pages } = deps;
+  const { doc, timers, search, pages, lists } = deps;
   const byId = (id: string): HTMLElement => {
     const el = doc.getElementById(id);
     if (!el) throw new Error(`no element #${id}`);
@@ -44,14 +47,15 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
   const box = byId(ID.menu_search);
   const field = byId(ID.menu_search_field) as HTMLInputElement;
   const status = byId(ID.menu_search_count);
-  const list = byId(ID.menu_container_ul);
 
   /** The contents entries while results stand in their place. */
-  let contents: DocumentFragment | undefined;
+  let contents: readonly Element[] | undefined;
   let results: Results | undefined;
   /** The drawn results are [first, end): a window that grows as the list scrolls either way. */
   let first = 0;
   let end = 0;
+  /** Their entries, in order. */
+  let drawn: HTMLLIElement[] = [];
   /** The result last opened, brought into view when the list is drawn again. */
   let opened = -1;
   let typed = 0;
@@ -86,37 +90,36 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     return li;
   };
 
-  const entries = (from: number, to: number): DocumentFragment => {
-    const fragment = doc.createDocumentFragment();
-    for (let i = from; i < to; i++) fragment.append(entry(i));
-    return fragment;
+  const entries = (from: number, to: number): HTMLLIElement[] => {
+    const items: HTMLLIElement[] = [];
+    for (let i = from; i < to; i++) items.push(entry(i));
+    return items;
   };
 
   const drawAfter = () => {
     if (!results) return;
     const to = Math.min(end + BATCH, results.count);
-    list.append(entries(end, to));
+    const items = entries(end, to);
+    lists.addItems(items, "after");
+    drawn.push(...items);
     end = to;
   };
 
+  // What stood on the screen stays where it was.
   const drawBefore = () => {
     const from = Math.max(0, first - BATCH);
-    const anchor = list.firstElementChild;
-    const was = anchor?.getBoundingClientRect().top ?? 0;
-    list.prepend(entries(from, first));
+    const items = entries(from, first);
+    lists.addItems(items, "before");
+    drawn.unshift(...items);
     first = from;
-    // What stood on the screen stays where it was. The browser's own scroll anchoring may have
-    // done this already, in which case the difference is nothing.
-    const moved = (anchor?.getBoundingClientRect().top ?? 0) - was;
-    if (moved !== 0) doc.defaultView?.scrollBy(0, moved);
   };
 
   // An end entry of the window coming near the screen draws the next batch on that side.
   const watch = () => {
     observer?.disconnect();
     if (!results || typeof IntersectionObserver !== "function") return;
-    const before = first > 0 ? list.firstElementChild : null;
-    const after = end < results.count ? list.lastElementChild : null;
+    const before = first > 0 ? (drawn[0] ?? null) : null;
+    const after = end < results.count ? (drawn[drawn.length - 1] ?? null) : null;
     if (!before && !after) return;
     observer = new IntersectionObserver(
       (seen) => {
@@ -140,14 +143,13 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
    * costs what its first showing did.
    */
   const showResults = (found: Results, around = -1) => {
-    if (!contents) {
-      contents = doc.createDocumentFragment();
-      contents.append(...list.childNodes);
-    } else list.textContent = "";
+    if (!contents) contents = lists.setAside();
+    else lists.showItems([]);
     if (found !== results) opened = -1;
     results = found;
     first = around < 0 ? 0 : Math.max(0, Math.min(around - BATCH / 2, found.count - BATCH));
     end = first;
+    drawn = [];
     setStatus(TEXTS.count(found.count));
     drawAfter();
     watch();
@@ -158,9 +160,9 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
     results = undefined;
     opened = -1;
     setStatus("");
+    drawn = [];
     if (contents) {
-      list.textContent = "";
-      list.append(contents);
+      lists.showItems(contents);
       contents = undefined;
     }
   };
@@ -204,9 +206,9 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
 
   return {
     onList: (which) => {
-      if (which === "favorites") {
-        // The favorites list replaces whatever the list held; the results are drawn again
-        // when the contents come back.
+      if (which !== "contents") {
+        // The other list replaces whatever the list held; the results are drawn again when the
+        // contents come back.
         observer?.disconnect();
         contents = undefined;
         box.hidden = true;
@@ -218,7 +220,7 @@ export function createSearchView(deps: SearchViewDeps): SearchView {
       contents = undefined;
       if (!standing) return;
       showResults(standing, opened);
-      const at = opened >= 0 ? list.children[opened - first] : undefined;
+      const at = opened >= 0 ? drawn[opened - first] : undefined;
       at?.scrollIntoView({ block: "center", behavior: "instant" });
     },
     onChoose: (handler) => {

@@ -61,6 +61,7 @@ describe("navigate", () => {
     [1, "menu", 1, 3],
     [2, "content", 2, 1],
     [3, "menu", 2, 3],
+    [4, "menu", 2, 3],
   ];
   test.each(table)("target %i shows %s with back %i and Pmenu %i", (pg, screen, back, Pmenu) => {
     const { shell, visible, timers, runTimers } = setup();

@@ -4,8 +4,11 @@ import type { Bridge, Dialogs, Question, Timers } from "../platform/types.ts";
 import { ID } from "./ids.ts";
 import type { ListView } from "./list-view.ts";
 
-/** The targets of `navigate`. */
-export const TARGET = { home: 0, contents: 1, page: 2, favorites: 3 } as const;
+/**
+ * The targets of `navigate`. The favorites and the passages («التظليلات والملاحظات») are lists of
+ * the menu screen, as the contents are.
+ */
+export const TARGET = { home: 0, contents: 1, page: 2, favorites: 3, passages: 4 } as const;
 export type Target = (typeof TARGET)[keyof typeof TARGET];
 
 /** What the back key does (`back`): ask to quit, go home, or go to the contents. */
@@ -27,6 +30,7 @@ const TARGETS: Readonly<Record<Target, TargetRow>> = {
   [TARGET.contents]: { screen: ID.menu, back: BACK.toHome, Pmenu: MENU.nothing },
   [TARGET.page]: { screen: ID.content, back: BACK.toContents, Pmenu: MENU.footer },
   [TARGET.favorites]: { screen: ID.menu, back: BACK.toContents, Pmenu: MENU.nothing },
+  [TARGET.passages]: { screen: ID.menu, back: BACK.toContents, Pmenu: MENU.nothing },
 };
 
 export const LOADER_MS = 500;
@@ -46,8 +50,6 @@ export interface ShellDeps {
   readonly book: Book;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
-  /** Told which list the menu screen now shows, once the contents entries are drawn. */
-  readonly onList?: (list: "contents" | "favorites") => void;
 }
 
 export interface Shell {
@@ -55,7 +57,7 @@ export interface Shell {
   navigate(pg: Target): void;
   /** How many changes of screen there have been: each opening of a page is one. */
   screenChanges(): number;
-  /** Told each change of screen, after it. */
+  /** Told each change of screen, after it (after the contents' entries are drawn). */
   onNavigate(listener: (pg: Target) => void): void;
   goback(): void;
   gomenu(): void;
@@ -89,8 +91,6 @@ export function createShell(deps: ShellDeps): Shell {
     dom.hideAll("page");
     dom.show(row.screen);
     if (pg === TARGET.contents) fillContents();
-    if (pg === TARGET.contents) deps.onList?.("contents");
-    else if (pg === TARGET.favorites) deps.onList?.("favorites");
     // Never cancelled: each change of screen schedules its own hiding of the loader.
     timers.after(LOADER_MS, () => dom.hide(ID.loader));
     for (const listener of navigated) listener(pg);

@@ -57,8 +57,11 @@ describe("coming back to where the last run stood", () => {
 
   test("the passages' list is told from the favorites', which share its screen", () => {
     const storage = memoryStorage();
-    createResume(storage).record({ screen: 3, list: "passages" });
-    expect(createResume(storage).left).toEqual({ screen: 3, list: "passages" });
+    createResume(storage).record({ screen: 4 });
+    expect(createResume(storage).left).toEqual({ screen: 4 });
+    // As a version that showed the passages on the favorites' screen recorded them.
+    storage.setItem("quilvane.resume", '{"screen":3,"list":"passages"}');
+    expect(createResume(storage).left).toEqual({ screen: 4 });
     storage.setItem("quilvane.resume", '{"screen":3,"list":"elsewhere"}');
     expect(createResume(storage).left).toEqual({ screen: 3 });
   });

@@ -1,12 +1,10 @@
 import type { Place } from "../book/place.ts";
-import type { Target } from "./navigator.ts";
+import { TARGET, type Target } from "./navigator.ts";
 
 /** Where a run stands, for the next start of the same window: its screen and its place. */
 export interface Left {
   readonly screen: Target;
   readonly place?: Place;
-  /** On the menu screen's caller-filled list: the passages' list rather than the favorites. */
-  readonly list?: "passages";
 }
 
 export interface Resume {
@@ -18,6 +16,9 @@ export interface Resume {
 
 const KEY = "quilvane.resume";
 
+const TARGETS: readonly unknown[] = Object.values(TARGET);
+const isTarget = (value: unknown): value is Target => TARGETS.includes(value);
+
 function parse(stored: string | null): Left | undefined {
   if (!stored) return undefined;
   try {
@@ -26,15 +27,18 @@ function parse(stored: string | null): Left | undefined {
       place?: { id?: unknown; offset?: unknown };
       list?: unknown;
     };
-    const screen = value.screen;
-    if (screen !== 0 && screen !== 1 && screen !== 2 && screen !== 3) return undefined;
+    // The passages' list was once the favorites' screen holding another list, and said so.
+    const screen =
+      value.screen === TARGET.favorites && value.list === "passages"
+        ? TARGET.passages
+        : value.screen;
+    if (!isTarget(screen)) return undefined;
     const { id, offset } = value.place ?? {};
     const place =
       typeof id === "string" && typeof offset === "number" && Number.isFinite(offset)
         ? { id, offset }
         : undefined;
-    const list = value.list === "passages" ? { list: "passages" as const } : {};
-    return place ? { screen, place, ...list } : { screen, ...list };
+    return place ? { screen, place } : { screen };
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 import type { Book } from "../../book/index.ts";
 import { pageNumber } from "../../book/page-number.ts";
 import { ID } from "../../shell/ids.ts";
+import type { ListView } from "../../shell/list-view.ts";
 import { cutAtWord } from "../cut.ts";
 import type { PlacedPassage } from "../passage.ts";
 import type { PassagesRepository } from "../store/repository.ts";
@@ -15,6 +16,8 @@ export interface PassagesListDeps {
   readonly book: Book;
   readonly store: Pick<PassagesRepository, "listAll" | "remove" | "restore">;
   readonly undo: UndoNote;
+  /** The menu screen's list, whose one writer puts the entries in and takes them out. */
+  readonly lists: Pick<ListView, "showItems" | "removeItem">;
   /** A write that did not commit: the list stays as it was, and the reader is told. */
   readonly failed: (error: unknown) => void;
   /** A read that did not answer: nothing changes on screen, without a word. */
@@ -57,7 +60,7 @@ export function listOrder(book: Book): (a: PlacedPassage, b: PlacedPassage) => n
  * for five seconds.
  */
 export function createPassagesList(deps: PassagesListDeps): PassagesList {
-  const { doc, book, store, undo } = deps;
+  const { doc, book, store, undo, lists } = deps;
   const byId = (id: string) => {
     const el = doc.getElementById(id);
     if (!el) throw new Error(`no element #${id}`);
@@ -67,9 +70,10 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
   const count = byId(ID.menu_passages_count);
   const head = byId(ID.menu_passages_head);
   const empty = byId(ID.menu_passages_empty);
-  const list = byId(ID.menu_container_ul);
   const file = byId(ID.menu_passages_file) as HTMLInputElement;
   let shown: "none" | "entry" | "list" = "none";
+  /** The entries drawn, by passage: what the list holds while it shows. */
+  const drawn = new Map<string, HTMLLIElement>();
   /** Each read's turn: an answer for a screen left since is dropped. */
   let turn = 0;
   let handlers: Parameters<PassagesList["onChoose"]>[0] | undefined;
@@ -125,13 +129,12 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
   };
 
   const draw = (all: readonly PlacedPassage[], at?: string) => {
-    list.textContent = "";
-    const fragment = doc.createDocumentFragment();
-    for (const passage of [...all].sort(order)) fragment.append(entryOf(passage));
-    list.append(fragment);
+    drawn.clear();
+    for (const passage of [...all].sort(order)) drawn.set(passage.id, entryOf(passage));
+    lists.showItems([...drawn.values()]);
     empty.hidden = all.length > 0;
     if (at === undefined) return;
-    const back = list.querySelector(`li[data-passage="${CSS.escape(at)}"]`);
+    const back = drawn.get(at);
     back?.scrollIntoView({ block: "center", behavior: "instant" });
     back?.querySelector<HTMLElement>(".passage_open")?.focus({ preventScroll: true });
   };
@@ -151,7 +154,8 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
     entry.hidden = true;
     head.hidden = false;
     empty.hidden = true;
-    list.textContent = "";
+    drawn.clear();
+    lists.showItems([]);
     read(at);
   };
 
@@ -159,8 +163,10 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
     // Gone from the list once committed; a failed removal leaves it where it was.
     store.remove(passage.id).then((removed) => {
       if (shown !== "list") return;
-      list.querySelector(`li[data-passage="${CSS.escape(passage.id)}"]`)?.remove();
-      empty.hidden = list.querySelector("li") !== null;
+      const entry = drawn.get(passage.id);
+      if (entry) lists.removeItem(entry);
+      drawn.delete(passage.id);
+      empty.hidden = drawn.size > 0;
       if (!removed) return;
       undo.offer(REMOVED, () => {
         store.restore(removed).then(() => {
