@@ -91,6 +91,7 @@ function setup(left?: Left) {
         refresh: vi.fn(),
         takeBack: () => false,
         leave: vi.fn(),
+        claims: () => false,
         noteOpen: () => false,
         onAct: vi.fn(),
       },

@@ -61,7 +61,7 @@ export interface PassagesScreens {
   /** On the open page: painted, chosen, the bar and the note. */
   readonly page: Pick<
     PagePassages,
-    "opened" | "refresh" | "takeBack" | "leave" | "noteOpen" | "onAct"
+    "opened" | "refresh" | "takeBack" | "leave" | "claims" | "noteOpen" | "onAct"
   >;
   /** The list «التظليلات والملاحظات» and its entry on the contents. */
   readonly list: PassagesList;
@@ -92,8 +92,11 @@ export interface App {
   comeBack(): void;
   /** The back key: a note or the bar first, the list a page was opened from, then the shell's. */
   back(): void;
-  /** The menu key, which a note being written keeps to itself. */
-  menu(): void;
+  /**
+   * The menu key, which a note being written keeps to itself; a tap standing for it that lands
+   * on a highlight opens that passage's bar instead.
+   */
+  menu(tap?: MouseEvent): void;
   /** The home screen's controls. */
   readonly home: {
     readonly getFavorites: () => void;
@@ -148,7 +151,7 @@ export function createApp(deps: AppDeps): App {
     keepPlace();
     // Read after the favorite's answer and the place, in the store's order: the footer's
     // picture is not kept waiting by the passages.
-    passages.page.opened(page);
+    passages.page.opened(page, reader.paragraph());
     return true;
   }
 
@@ -245,7 +248,7 @@ export function createApp(deps: AppDeps): App {
     forward,
     toggleFavorite: onOpenPage((page) => favorites.AddRemoveFavorite(page.id)),
     bookmark: onOpenPage((page) => bookmarks.bookmark(page.id)),
-    share: sharing.ShareContent,
+    share: onOpenPage((page) => sharing.ShareContent(page)),
     zoom: reader.resize,
     backward,
   });
@@ -270,7 +273,8 @@ export function createApp(deps: AppDeps): App {
       if (backToList !== undefined && screen === TARGET.page) openList(backToList);
       else shell.goback();
     },
-    menu: () => {
+    menu: (tap) => {
+      if (tap && passages.page.claims(tap)) return;
       if (!passages.page.noteOpen()) shell.gomenu();
     },
     prepareStore: () => {

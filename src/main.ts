@@ -1,5 +1,7 @@
-/** The composition root: the platform, then each subsystem, then the journey that joins them. */
-
+/**
+ * The composition root: the platform, then each subsystem, then the journey that joins them
+ * (app.ts). What one subsystem's action does to another is registered there, never here.
+ */
 import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
@@ -10,13 +12,8 @@ import { createMarksRepository, everyMarkIn } from "./marks/repository.ts";
 import { createPassagesList } from "./passages/list/passages-list.ts";
 import { createUndoNote } from "./passages/list/undo-note.ts";
 import { tellNotSaved } from "./passages/not-saved.ts";
-import { createPassageBar } from "./passages/page/bar.ts";
-import { pageRoom } from "./passages/page/bar-room.ts";
-import { createNoteDialog } from "./passages/page/note-dialog.ts";
-import { createNoteSigns } from "./passages/page/note-signs.ts";
-import { createPagePassages, type PagePassages } from "./passages/page/page-passages.ts";
-import { bindSelectionKeys } from "./passages/page/selection-keys.ts";
-import { quotePictureFile } from "./passages/picture/picture-file.ts";
+import { createPagePassages } from "./passages/page/page-passages.ts";
+import { quotePictures } from "./passages/picture/picture-file.ts";
 import { createPassagesRepository } from "./passages/store/repository.ts";
 import { createTransfer } from "./passages/transfer/transfer.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
@@ -33,13 +30,14 @@ import { createSearch } from "./search/find.ts";
 import { createSearchView } from "./search/view.ts";
 import { developerPageAddress, storeSettings } from "./share/settings.ts";
 import { createSharing } from "./share/share.ts";
-import { showClosed } from "./shell/closed.ts";
+import { closedState } from "./shell/closed.ts";
 import { createContinue } from "./shell/continue.ts";
 import { ID } from "./shell/ids.ts";
 import { loadLaterPictures } from "./shell/later-pictures.ts";
 import { createListView } from "./shell/list-view.ts";
 import { createShell } from "./shell/navigator.ts";
-import { createResume } from "./shell/resume.ts";
+import { createReadingState } from "./shell/reading-state.ts";
+import { createResume, resumeStorage } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
 import { createChooser } from "./theme/chooser.ts";
 import { createTheme } from "./theme/theme.ts";
@@ -51,8 +49,6 @@ function byId<T extends HTMLElement>(id: string): T {
 }
 
 const dom = createDom(document);
-// Built once the reader is; a tap on a highlight is its, not the menu key's.
-let pagePassages: PagePassages | undefined;
 // The native shell's adapter loads as a chunk of its own, so the browser never fetches it.
 const platform = await createPlatform({
   win: window,
@@ -62,21 +58,14 @@ const platform = await createPlatform({
   copiedNote: byId(ID.share_copied),
   menuTapTargets: [
     { element: byId(ID.home), onlySelf: true },
-    {
-      element: byId(ID.content_container),
-      onlySelf: false,
-      claimed: (event) => pagePassages?.claims(event) ?? false,
-    },
+    { element: byId(ID.content_container), onlySelf: false },
   ],
-  onClosed: () => {
-    // Opening the book again starts the app afresh, at home.
-    showClosed(dom, () => window.location.reload());
-    document.body.classList.add("closed");
-  },
+  onClosed: closedState(window, dom),
 });
 const { bridge, dialogs, timers } = platform;
 // The app puts the page back at its place itself; the browser's own guess would fight it.
 window.history.scrollRestoration = "manual";
+const state = createReadingState(dom, platform.dialogOpen);
 
 const lists = createListView(dom);
 // The book is folded for search on first use (the field's focus), never at start-up.
@@ -87,39 +76,19 @@ const searchView = createSearchView({
   pages: book.pages,
   lists,
 });
-const shell = createShell({
-  dom,
-  timers,
-  bridge,
-  dialogs,
-  book,
-  lists,
-});
+const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
 const reader = createReader(dom, byId(ID.content_container), platform.decorations);
-const keeper = createPlaceKeeper({
-  win: window,
-  reader,
-  reading: () => dom.isShown(ID.content),
-});
-/** The page screen shows, and no dialog of the app's is over it. */
-const reading = () => dom.isShown(ID.content) && document.querySelector("dialog[open]") === null;
+const keeper = createPlaceKeeper({ win: window, reader, pageShown: state.pageShown });
 const passagesStore = createPassagesRepository(platform.database);
 const notSaved = tellNotSaved(dialogs, markFailed);
-const barRoom = pageRoom(document);
-pagePassages = createPagePassages({
+const pagePassages = createPagePassages({
   win: window,
   store: passagesStore,
-  bar: createPassageBar({ doc: document, room: barRoom }),
-  notes: createNoteDialog(document),
-  signs: createNoteSigns(document),
   decorations: platform.decorations,
-  paragraph: reader.paragraph,
-  reading,
+  reading: state.reading,
   failed: notSaved,
   readFailed: markFailed,
-  room: barRoom,
 });
-bindSelectionKeys(window, { paragraph: reader.paragraph, reading });
 const address = developerPageAddress(storeSettings);
 const app = createApp({
   book,
@@ -136,7 +105,6 @@ const app = createApp({
     files: platform.files,
     clipboard: platform.clipboard,
     settings: storeSettings,
-    openPage: reader.openPage,
   }),
   keeper,
   indicator: createIndicator({ win: window, book }),
@@ -145,7 +113,7 @@ const app = createApp({
   continueControl: createContinue({ doc: document, dom, book }),
   // Where reading stands, for a reload of the tab or the shell restarted after the system
   // ended it.
-  resume: createResume(sessionOrLocal(isNativeShell(window))),
+  resume: createResume(resumeStorage(window, isNativeShell(window))),
   passages: {
     page: pagePassages,
     list: createPassagesList({
@@ -157,15 +125,9 @@ const app = createApp({
       failed: notSaved,
       readFailed: markFailed,
     }),
-    transfer: createTransfer({
-      db: platform.database,
-      marks: everyMarkIn,
-      book,
-      address,
-    }),
+    transfer: createTransfer({ db: platform.database, marks: everyMarkIn, book, address }),
     changes: passagesStore,
-    picture: (passage) =>
-      quotePictureFile(document, book, new URL("images/", document.baseURI), passage),
+    picture: quotePictures(document, book, new URL("images/", document.baseURI)),
   },
   address,
 });
@@ -174,9 +136,8 @@ bindSwipe(byId(ID.content_container), { leftToRight: app.forward, rightToLeft: a
 bindPageKeys(window, {
   forward: app.forward,
   backward: app.backward,
-  pageShown: () => dom.isShown(ID.content),
-  dialogOpen: () => document.querySelector("dialog[open]") !== null,
-  coveredBelow: () => (dom.isShown(ID.content_footer) ? byId(ID.content_footer).offsetHeight : 0),
+  reading: state.reading,
+  footer: byId(ID.content_footer),
 });
 
 onLoad({
@@ -190,7 +151,12 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
-keepAwakeWhileReading({ win: window, page: byId(ID.content), wake: platform.wake });
+keepAwakeWhileReading({
+  win: window,
+  page: byId(ID.content),
+  pageShown: state.pageShown,
+  wake: platform.wake,
+});
 
 // The reader's colours: applied before the first paint by the page's head; chosen here.
 createChooser({
@@ -199,12 +165,3 @@ createChooser({
   theme: createTheme(window),
 });
 loadLaterPictures(window, [PICTURE_FAVORITE]);
-
-/** The tab's sessionStorage in a browser; localStorage in the shell, whose process may end. */
-function sessionOrLocal(native: boolean): Storage | undefined {
-  try {
-    return native ? window.localStorage : window.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}

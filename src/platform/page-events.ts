@@ -3,8 +3,6 @@ export interface MenuTapTarget {
   readonly element: HTMLElement;
   /** True where only the element's own empty ground counts, not its children. */
   readonly onlySelf: boolean;
-  /** True for a tap something on the element answers itself (a highlight opening its bar). */
-  readonly claimed?: (event: MouseEvent) => boolean;
 }
 
 /** Calls `handler` once the document has loaded: at once (in a microtask) if it already has. */
@@ -18,13 +16,15 @@ export function onDocumentReady(doc: Document, handler: () => void): void {
 
 /**
  * The tap stand-in for the menu key on touch screens, which have none: a touch or pen tap on one
- * of `targets` calls `pressMenu`. A mouse click does not, so that a desktop reader's clicks stay
- * clicks. Shared by the browser and the native shell, whose phones may lack the key too.
+ * of `targets` calls `pressMenu` with the tap's click, so that what the tap lands on may still
+ * keep it (a highlight opening its bar). A mouse click does not, so that a desktop reader's
+ * clicks stay clicks. Shared by the browser and the native shell, whose phones may lack the key
+ * too.
  */
 export function bindMenuTaps(
   win: Window,
   targets: readonly MenuTapTarget[],
-  pressMenu: () => void,
+  pressMenu: (tap: MouseEvent) => void,
 ): void {
   let lastPointer = "mouse";
   let selectedAtPress = false;
@@ -36,15 +36,14 @@ export function bindMenuTaps(
     },
     true,
   );
-  for (const { element, onlySelf, claimed } of targets) {
+  for (const { element, onlySelf } of targets) {
     element.addEventListener("click", (event) => {
       if (lastPointer !== "touch" && lastPointer !== "pen") return;
       if (onlySelf && event.target !== element) return;
       // A tap that ends a text selection selects, and one that clears a selection clears it:
       // neither toggles the bars.
       if (selectedAtPress || !win.getSelection()?.isCollapsed) return;
-      if (claimed?.(event)) return;
-      pressMenu();
+      pressMenu(event);
     });
   }
 }

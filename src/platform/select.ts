@@ -59,10 +59,11 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
   const dialogs = createBrowserDialogs(setup.dialog);
   const clipboard = createClipboard(win.document, setup.copiedNote);
   const shareSheet = createShareSheet(setup.shareSheet, clipboard);
+  // The app's notices and share sheet, or a sheet of the page's own (the theme's).
+  const dialogOpen = () => dialogs.isOpen() || shareSheet.isOpen() || pageDialogOpen(win.document);
   const bridge = createBrowserBridge({
     win,
-    // The app's notices and share sheet, or a sheet of the page's own (the theme's).
-    dialogOpen: () => dialogs.isOpen() || shareSheet.isOpen() || pageDialogOpen(win.document),
+    dialogOpen,
     dismissDialog: () => {
       if (dialogs.isOpen() || shareSheet.isOpen()) {
         shareSheet.dismiss();
@@ -75,6 +76,7 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
   return {
     bridge,
     dialogs,
+    dialogOpen,
     share: createBrowserShare(win.navigator, shareSheet),
     files: createBrowserFiles(win),
     clipboard,

@@ -7,7 +7,8 @@ export interface Bridge {
   /** Calls `handler` once, when the host and the book are ready. */
   onReady(handler: () => void): void;
   onBackKey(handler: () => void): void;
-  onMenuKey(handler: () => void): void;
+  /** The menu key, or a tap that stands for it on a touch screen, which comes with its click. */
+  onMenuKey(handler: (tap?: MouseEvent) => void): void;
   /** Leaves the app for good. */
   exit(): void;
 }
@@ -83,6 +84,12 @@ export interface ScreenWake {
 export interface HostServices {
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
+  /**
+   * True while a dialog is open over the screens: one of the host's (a notice, a question, the
+   * share sheet), from its asking to its answer, or a sheet of the page's own. The keys and the
+   * menu taps are then the dialog's.
+   */
+  readonly dialogOpen: () => boolean;
   readonly share: ShareFacility;
   readonly files: FileSharing;
   readonly clipboard: Clipboard;

@@ -12,6 +12,7 @@ function setUp() {
   keepAwakeWhileReading({
     win: window,
     page,
+    pageShown: () => !page.hidden,
     wake: { hold: () => calls.push("hold"), release: () => calls.push("release") },
   });
   // Mutation records reach the observer in a microtask.

@@ -5,8 +5,10 @@ export const IDLE_MS = 10 * 60 * 1000;
 
 export interface KeepAwakeDeps {
   readonly win: Window;
-  /** The page screen: the screen is kept on only while it shows. */
+  /** The page screen, watched: its `hidden` changes with every change of screen. */
   readonly page: HTMLElement;
+  /** True while the page screen shows: the screen is kept on only then. */
+  readonly pageShown: () => boolean;
   readonly wake: ScreenWake;
 }
 
@@ -17,14 +19,14 @@ export interface KeepAwakeDeps {
  * left on a table still sleeps; any of those, or the app shown again, asks again. The page
  * screen is watched through its `hidden` attribute, which every change of screen sets.
  */
-export function keepAwakeWhileReading({ win, page, wake }: KeepAwakeDeps): void {
+export function keepAwakeWhileReading({ win, page, pageShown, wake }: KeepAwakeDeps): void {
   const doc = win.document;
   let held = false;
   let idle = false;
   let lastActive = Date.now();
   let timer: number | undefined;
 
-  const reading = () => !page.hidden && doc.visibilityState === "visible";
+  const reading = () => pageShown() && doc.visibilityState === "visible";
 
   const update = () => {
     const want = reading() && !idle;

@@ -3,12 +3,10 @@ export interface PageKeys {
   readonly forward: () => void;
   /** Opens the open page's `prev`, as the rightmost footer control does. */
   readonly backward: () => void;
-  /** True while the page screen is the one shown. */
-  readonly pageShown: () => boolean;
-  /** True while a dialog or sheet of the app is open: the keys then belong to it. */
-  readonly dialogOpen: () => boolean;
-  /** The height of what covers the bottom of the screen (the footer), in CSS px. */
-  readonly coveredBelow: () => number;
+  /** True while the page screen shows with no dialog over it: the keys are the dialog's then. */
+  readonly reading: () => boolean;
+  /** The footer, which covers the bottom of the screen while it shows. */
+  readonly footer: HTMLElement;
 }
 
 /** The part of a screen kept in view when scrolling by a screen, so no line is skipped. */
@@ -26,7 +24,7 @@ const nothing = () => {};
 export function bindPageKeys(win: Window, keys: PageKeys): void {
   const doc = win.document;
   const scrollByScreen = (direction: 1 | -1) => {
-    const screen = win.innerHeight - keys.coveredBelow();
+    const screen = win.innerHeight - (keys.footer.hidden ? 0 : keys.footer.offsetHeight);
     win.scrollBy({ top: direction * screen * (1 - OVERLAP), behavior: "instant" });
   };
   const scrollTo = (top: number) => win.scrollTo({ top, behavior: "instant" });
@@ -50,7 +48,7 @@ export function bindPageKeys(win: Window, keys: PageKeys): void {
 
   doc.addEventListener("keydown", (event) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (!keys.pageShown() || keys.dialogOpen()) return;
+    if (!keys.reading()) return;
     const focused = doc.activeElement;
     const keyboardFocus = tabbed && focused instanceof HTMLElement && focused.closest("button, a");
     let act: (() => void) | undefined;

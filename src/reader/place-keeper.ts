@@ -7,7 +7,7 @@ export interface PlaceKeeperDeps {
   /** Whose record of the open page holds where reading stands. */
   readonly reader: Pick<Reader, "place" | "paragraph" | "movedTo">;
   /** True while the page screen shows: scrolling elsewhere moves no place. */
-  readonly reading: () => boolean;
+  readonly pageShown: () => boolean;
 }
 
 export interface PlaceKeeper {
@@ -30,7 +30,7 @@ export function createPlaceKeeper(deps: PlaceKeeperDeps): PlaceKeeper {
   const lineNow = () => {
     const place = reader.place();
     const paragraph = reader.paragraph();
-    if (!place || !paragraph || !deps.reading()) return undefined;
+    if (!place || !paragraph || !deps.pageShown()) return undefined;
     return { id: place.id, ...lineAt(paragraph) };
   };
 

@@ -30,13 +30,12 @@ export interface SharingDeps {
   readonly files: FileSharing;
   readonly clipboard: Clipboard;
   readonly settings: StoreSettings;
-  /** The page on the page screen: its heading and its text are what it shows. */
-  readonly openPage: () => Page | undefined;
 }
 
 export interface Sharing {
   ShareApp(): void;
-  ShareContent(): void;
+  /** A page whole, whatever the text size: its title and its content, unchanged. */
+  ShareContent(page: Page): void;
   /** Any other text through the same facility, with the same notice when it fails. */
   ShareText(request: ShareRequest): void;
   /** A file: to the share facility where it takes files, else a download. */
@@ -47,7 +46,7 @@ export interface Sharing {
 }
 
 export function createSharing(deps: SharingDeps): Sharing {
-  const { dialogs, facility, files, clipboard, settings, openPage } = deps;
+  const { dialogs, facility, files, clipboard, settings } = deps;
   const failed = () => void dialogs.alert(SHARE_FAILED);
   // Closing the share sheet is the reader's choice, not a failure.
   const told = (outcome: string) => {
@@ -60,11 +59,7 @@ export function createSharing(deps: SharingDeps): Sharing {
   return {
     ShareApp: () =>
       send({ subject: APP_SUBJECT, text: APP_TEXT_LEAD + developerPageAddress(settings) }),
-    // The open page whole, whatever the text size: its title and its content, unchanged.
-    ShareContent: () => {
-      const page = openPage();
-      if (page) send({ subject: page.title, text: page.content });
-    },
+    ShareContent: (page) => send({ subject: page.title, text: page.content }),
     ShareText: send,
     ShareFile: (file) => {
       files.share(file).then(told, failed);

@@ -13,3 +13,14 @@ export function showClosed(dom: Dom, reopen: () => void): void {
   dom.setAction(ID.closed_reopen, reopen);
   dom.show(ID.closed);
 }
+
+/**
+ * What quitting does where the window cannot close itself: the closed state, which opening the
+ * book again leaves for the app afresh, at home.
+ */
+export function closedState(win: Window, dom: Dom): () => void {
+  return () => {
+    showClosed(dom, () => win.location.reload());
+    win.document.body.classList.add("closed");
+  };
+}

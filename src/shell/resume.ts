@@ -16,6 +16,18 @@ export interface Resume {
 
 const KEY = "quilvane.resume";
 
+/**
+ * Where the record is kept: the tab's sessionStorage in a browser; in the shell, whose process
+ * may end in the background, localStorage. Undefined where the browser refuses storage.
+ */
+export function resumeStorage(win: Window, native: boolean): Storage | undefined {
+  try {
+    return native ? win.localStorage : win.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 const TARGETS: readonly unknown[] = Object.values(TARGET);
 const isTarget = (value: unknown): value is Target => TARGETS.includes(value);
 

@@ -12,7 +12,7 @@ export interface StartDeps {
   /** Runs once the ready sequence is done: back to where this window's last run stood. */
   readonly comeBack?: () => void;
   /** What the keys do, where something besides the shell takes them first. */
-  readonly keys?: { readonly back: () => void; readonly menu: () => void };
+  readonly keys?: { readonly back: () => void; readonly menu: (tap?: MouseEvent) => void };
   /** Controls of the home screen, bound once at start. */
   readonly home: {
     readonly getFavorites: () => void;

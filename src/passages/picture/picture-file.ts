@@ -20,6 +20,15 @@ export function schemeOf(doc: Document): QuoteScheme {
   return /\bdark\b/.test(scheme) ? "dark" : "light";
 }
 
+/** The quote pictures of the book's passages, drawn from the pictures under `images`. */
+export function quotePictures(
+  doc: Document,
+  book: Book,
+  images: URL,
+): (passage: { readonly page: string; readonly exact: string }) => Promise<SharedFile> {
+  return (passage) => quotePictureFile(doc, book, images, passage);
+}
+
 /**
  * The quote picture of a passage as a file to share, in the scheme the reader reads in: drawn
  * from the app's own fonts and pictures, under `images` (the folder the app serves them from).

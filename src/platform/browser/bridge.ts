@@ -41,7 +41,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions): Bridge {
   const { win } = options;
   const doc = win.document;
   let back: (() => void) | undefined;
-  let menu: (() => void) | undefined;
+  let menu: ((tap?: MouseEvent) => void) | undefined;
   let closed = false;
 
   const pressBack = () => {
@@ -49,8 +49,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions): Bridge {
     if (options.dialogOpen()) options.dismissDialog();
     else back?.();
   };
-  const pressMenu = () => {
-    if (!closed && !options.dialogOpen()) menu?.();
+  const pressMenu = (tap?: MouseEvent) => {
+    if (!closed && !options.dialogOpen()) menu?.(tap);
   };
 
   // Fills the stack from `depth` up to the top, one entry per level; entries above are dropped.

@@ -21,7 +21,10 @@ export interface AppControl {
 export interface NativeBridgeOptions {
   readonly win: Window;
   readonly app: AppControl;
-  /** True while a native dialog is open or on its way: the keys then belong to it. */
+  /**
+   * True while a native dialog is open or on its way, or a sheet of the page's own is open: the
+   * keys then belong to it.
+   */
   readonly dialogOpen: () => boolean;
   /** Where a tap stands for the menu key, for phones without one. */
   readonly menuTapTargets: readonly MenuTapTarget[];
@@ -36,7 +39,7 @@ export interface NativeBridgeOptions {
 export function createNativeBridge(options: NativeBridgeOptions): Bridge {
   const { win, app } = options;
   let back: (() => void) | undefined;
-  let menu: (() => void) | undefined;
+  let menu: ((tap?: MouseEvent) => void) | undefined;
   let exited = false;
 
   // A key pressed in the moment between asking for a dialog and its showing would otherwise
@@ -47,12 +50,12 @@ export function createNativeBridge(options: NativeBridgeOptions): Bridge {
     if (pageDialogOpen(win.document)) cancelPageDialogs(win.document);
     else if (!options.dialogOpen()) back?.();
   };
-  const pressMenu = () => {
-    if (!exited && !options.dialogOpen() && !pageDialogOpen(win.document)) menu?.();
+  const pressMenu = (tap?: MouseEvent) => {
+    if (!exited && !options.dialogOpen()) menu?.(tap);
   };
 
   void app.addListener("backButton", pressBack);
-  win.addEventListener(MENU_KEY_EVENT, pressMenu);
+  win.addEventListener(MENU_KEY_EVENT, () => pressMenu());
   bindMenuTaps(win, options.menuTapTargets, pressMenu);
   // A long press opens no callout.
   win.document.addEventListener("contextmenu", (event) => event.preventDefault());

@@ -358,22 +358,22 @@ describe("sharing", () => {
       chapters: [{ id: "ccp0", title: "ف", chap: "cp0" }],
       pages: [{ id: "cp0", title: "العنوان", content: "النص" }],
     }).getPage("cp0");
+    if (!page) throw new Error("the book has no cp0");
     const sharing = createSharing({
       dialogs: platform.dialogs,
       facility: platform.share,
       files: platform.files,
       clipboard: platform.clipboard,
       settings: DEFAULT_STORE_SETTINGS,
-      openPage: () => page,
     });
 
-    sharing.ShareContent();
+    sharing.ShareContent(page);
     await settle();
     shell.waiting("Share", "share")[0]?.reject(new Error("Share canceled"));
     await settle();
     expect(shell.waiting("Dialog", "alert")).toEqual([]);
 
-    sharing.ShareContent();
+    sharing.ShareContent(page);
     await settle();
     shell.waiting("Share", "share")[1]?.reject(new Error("No activity found"));
     await settle();

@@ -4,7 +4,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { createClipboard } from "../clipboard.ts";
-import type { MenuTapTarget } from "../page-events.ts";
+import { type MenuTapTarget, pageDialogOpen } from "../page-events.ts";
 import { createTimers } from "../timers.ts";
 import type { HostServices } from "../types.ts";
 import { createNativeBridge } from "./bridge.ts";
@@ -31,9 +31,11 @@ export function createNativePlatform({
 }: NativeSetup): HostServices {
   const dialogs = createNativeDialogs(Dialog);
   const sheet = createNativeSheet(Share);
+  const dialogOpen = () => dialogs.isOpen() || pageDialogOpen(win.document);
   return {
-    bridge: createNativeBridge({ win, app: App, dialogOpen: dialogs.isOpen, menuTapTargets }),
+    bridge: createNativeBridge({ win, app: App, dialogOpen, menuTapTargets }),
     dialogs,
+    dialogOpen,
     share: createNativeShare(sheet),
     files: createNativeFiles(Filesystem, sheet),
     clipboard: createClipboard(win.document, copiedNote),
