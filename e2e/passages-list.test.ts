@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { ENTRY_TEXT } from "../src/passages/list/passages-list.ts";
+import { ENTRY_TEXT } from "../src/passages/list/entry.ts";
 import { UNDO_MS } from "../src/passages/list/undo-note.ts";
 import { EMPHASIS_HIGHLIGHT } from "../src/platform/decorations.ts";
 import { EMPHASIS_MS } from "../src/reader/highlight.ts";

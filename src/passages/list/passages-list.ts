@@ -1,15 +1,12 @@
 import type { Book } from "../../book/index.ts";
 import { pageNumber } from "../../book/page-number.ts";
-import { ID } from "../../shell/ids.ts";
 import type { ListView } from "../../shell/list-view.ts";
-import { cutAtWord } from "../cut.ts";
 import type { PlacedPassage } from "../passage.ts";
 import type { PassagesRepository } from "../store/repository.ts";
-import { GONE, PAGE, REMOVE_ENTRY, REMOVE_ENTRY_LABEL, REMOVED } from "../texts.ts";
+import { REMOVED } from "../texts.ts";
+import { passageEntry } from "./entry.ts";
+import { createListParts } from "./parts.ts";
 import type { UndoNote } from "./undo-note.ts";
-
-/** How much of a passage its entry shows, and of its note's first line. */
-export const ENTRY_TEXT = 120;
 
 export interface PassagesListDeps {
   readonly doc: Document;
@@ -61,16 +58,6 @@ export function listOrder(book: Book): (a: PlacedPassage, b: PlacedPassage) => n
  */
 export function createPassagesList(deps: PassagesListDeps): PassagesList {
   const { doc, book, store, undo, lists } = deps;
-  const byId = (id: string) => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
-  const entry = byId(ID.menu_passages);
-  const count = byId(ID.menu_passages_count);
-  const head = byId(ID.menu_passages_head);
-  const empty = byId(ID.menu_passages_empty);
-  const file = byId(ID.menu_passages_file) as HTMLInputElement;
   let shown: "none" | "entry" | "list" = "none";
   /** The entries drawn, by passage: what the list holds while it shows. */
   const drawn = new Map<string, HTMLLIElement>();
@@ -78,61 +65,29 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
   let turn = 0;
   let handlers: Parameters<PassagesList["onChoose"]>[0] | undefined;
   const order = listOrder(book);
+  const parts = createListParts(doc, {
+    list: () => handlers?.list(),
+    exportAll: () => handlers?.exportAll(),
+    importFile: (chosen) => handlers?.importFile(chosen),
+  });
+  const everyPassage = () => store.listAll((id) => book.getPage(id)?.content);
 
   /** Reads every passage (finding each again in its page), for the count on the entry. */
   const countAll = () => {
-    store
-      .listAll((id) => book.getPage(id)?.content)
-      .then((all) => {
-        count.textContent = String(all.length);
-        count.hidden = false;
-      }, deps.readFailed);
-  };
-
-  const entryOf = (passage: PlacedPassage): HTMLLIElement => {
-    const li = doc.createElement("li");
-    li.className = "passage_entry";
-    li.dataset.passage = passage.id;
-    const n = pageNumber(book, passage.page);
-    const opens = n !== undefined;
-    const main = li.appendChild(doc.createElement(opens ? "button" : "div"));
-    main.className = "passage_open";
-    if (main instanceof HTMLButtonElement) {
-      main.type = "button";
-      main.addEventListener("click", () => handlers?.open(passage));
-    }
-    const page = main.appendChild(doc.createElement("span"));
-    page.className = "passage_page";
-    page.textContent = n === undefined ? passage.page : PAGE(n);
-    const text = main.appendChild(doc.createElement("span"));
-    text.className = "passage_text";
-    const words = text.appendChild(doc.createElement("span"));
-    words.className = `passage_words passage_${passage.colour}`;
-    words.textContent = cutAtWord(passage.exact.trim(), ENTRY_TEXT);
-    if (passage.note) {
-      const note = main.appendChild(doc.createElement("span"));
-      note.className = "passage_note";
-      note.textContent = cutAtWord(passage.note.split("\n")[0]?.trim() ?? "", ENTRY_TEXT);
-    }
-    if (passage.gone) {
-      const gone = main.appendChild(doc.createElement("span"));
-      gone.className = "passage_gone";
-      gone.textContent = GONE;
-    }
-    const remove = li.appendChild(doc.createElement("button"));
-    remove.type = "button";
-    remove.className = "passage_remove";
-    remove.textContent = REMOVE_ENTRY;
-    remove.setAttribute("aria-label", REMOVE_ENTRY_LABEL(page.textContent));
-    remove.addEventListener("click", () => removeEntry(passage));
-    return li;
+    everyPassage().then((all) => parts.count(all.length), deps.readFailed);
   };
 
   const draw = (all: readonly PlacedPassage[], at?: string) => {
     drawn.clear();
-    for (const passage of [...all].sort(order)) drawn.set(passage.id, entryOf(passage));
+    for (const passage of [...all].sort(order)) {
+      const entry = passageEntry(doc, book, passage, {
+        open: () => handlers?.open(passage),
+        remove: () => removeEntry(passage),
+      });
+      drawn.set(passage.id, entry);
+    }
     lists.showItems([...drawn.values()]);
-    empty.hidden = all.length > 0;
+    parts.none(all.length === 0);
     if (at === undefined) return;
     const back = drawn.get(at);
     back?.scrollIntoView({ block: "center", behavior: "instant" });
@@ -142,21 +97,9 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
   /** Reads every passage and draws the list anew in one go, where the reader is. */
   const read = (at?: string) => {
     const mine = ++turn;
-    store
-      .listAll((id) => book.getPage(id)?.content)
-      .then((all) => {
-        if (mine === turn && shown === "list") draw(all, at);
-      }, deps.readFailed);
-  };
-
-  const show = (at?: string) => {
-    shown = "list";
-    entry.hidden = true;
-    head.hidden = false;
-    empty.hidden = true;
-    drawn.clear();
-    lists.showItems([]);
-    read(at);
+    everyPassage().then((all) => {
+      if (mine === turn && shown === "list") draw(all, at);
+    }, deps.readFailed);
   };
 
   const removeEntry = (passage: PlacedPassage) => {
@@ -166,7 +109,7 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
       const entry = drawn.get(passage.id);
       if (entry) lists.removeItem(entry);
       drawn.delete(passage.id);
-      empty.hidden = drawn.size > 0;
+      parts.none(drawn.size === 0);
       if (!removed) return;
       undo.offer(REMOVED, () => {
         store.restore(removed).then(() => {
@@ -176,34 +119,26 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
     }, deps.failed);
   };
 
-  entry.addEventListener("click", () => handlers?.list());
-  byId(ID.menu_passages_export).addEventListener("click", () => handlers?.exportAll());
-  byId(ID.menu_passages_import).addEventListener("click", () => {
-    // The same file chosen twice is a second import: the field forgets the last choice.
-    file.value = "";
-    file.click();
-  });
-  file.addEventListener("change", () => {
-    const chosen = file.files?.[0];
-    if (chosen) handlers?.importFile(chosen);
-  });
-
   return {
     showEntry: () => {
       // Shown at once, where it stays, so that the list under it never jumps; the count
       // follows the store's answer.
       shown = "entry";
-      entry.hidden = false;
-      head.hidden = true;
+      parts.showEntry();
       undo.withdraw();
       countAll();
     },
-    show,
+    show: (at) => {
+      shown = "list";
+      parts.showHead();
+      drawn.clear();
+      lists.showItems([]);
+      read(at);
+    },
     leave: () => {
       shown = "none";
       turn++;
-      entry.hidden = true;
-      head.hidden = true;
+      parts.hide();
       undo.withdraw();
     },
     refresh: () => {

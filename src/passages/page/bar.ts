@@ -1,9 +1,8 @@
 import { ID } from "../../shell/ids.ts";
 import { COLOUR_NAMES, DEFAULT_COLOUR, PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
+import { bindBarKeys } from "./bar-keys.ts";
 import { type Box, type Caller, placeBar, type Room } from "./bar-place.ts";
-
-/** A press held longer than this is left to the click: well short of any long press. */
-const TAP_MS = 300;
+import { actAtLift, buttonOf } from "./bar-taps.ts";
 
 /** What the bar acts on: a selection not yet stored, or a passage that is. */
 export type BarFor = "selection" | "passage";
@@ -79,70 +78,6 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   bar.addEventListener("pointerdown", keepSelection);
   bar.addEventListener("mousedown", keepSelection);
 
-  const buttonOf = (target: EventTarget | null) => {
-    const button = target instanceof Element ? target.closest("button") : null;
-    return button && bar.contains(button) ? button : undefined;
-  };
-
-  // A finger's tap on «تظليل» or «إزالة التظليل» acts at its lift. Its click would come only
-  // after the browser has recognised the tap and drawn the button pressed, a frame that, with
-  // highlights on the page, paints the page's whole text again first. The click that same tap
-  // makes afterwards is then no press of its own, wherever it lands: the bar may be gone.
-  let pressing:
-    | { readonly pointer: number; readonly button: HTMLButtonElement; readonly at: number }
-    | undefined;
-  let actedAtLift = false;
-  doc.addEventListener(
-    "pointerdown",
-    () => {
-      actedAtLift = false;
-    },
-    true,
-  );
-  bar.addEventListener("pointerdown", (event) => {
-    const button = buttonOf(event.target);
-    const act = button?.dataset.passage;
-    pressing =
-      button &&
-      event.pointerType !== "mouse" &&
-      event.isPrimary &&
-      (act === "highlight" || act === "remove")
-        ? { pointer: event.pointerId, button, at: event.timeStamp }
-        : undefined;
-  });
-  // Moved far enough to scroll: not a tap, and the browser makes no click of it either.
-  bar.addEventListener("pointercancel", () => {
-    pressing = undefined;
-  });
-  bar.addEventListener("pointerup", (event) => {
-    const pressed = pressing;
-    pressing = undefined;
-    // Held longer, it may be the browser's long press, which clicks nothing: the click decides.
-    if (!pressed || pressed.pointer !== event.pointerId || event.timeStamp - pressed.at > TAP_MS) {
-      return;
-    }
-    const box = pressed.button.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside) return;
-    actedAtLift = true;
-    choose(pressed.button);
-  });
-  doc.addEventListener(
-    "click",
-    (event) => {
-      // A click from the keyboard or a script (detail 0) is a press of its own.
-      if (!actedAtLift || event.detail === 0) return;
-      actedAtLift = false;
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    true,
-  );
-
   const choose = (button: HTMLButtonElement) => {
     const colour = PASSAGE_COLOURS.find((c) => c === button.dataset.colour);
     if (colour) {
@@ -164,36 +99,12 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
       handler?.({ act });
     }
   };
+  actAtLift(doc, bar, choose);
   bar.addEventListener("click", (event) => {
-    const button = buttonOf(event.target);
+    const button = buttonOf(bar, event.target);
     if (button) choose(button);
   });
-
-  // The bar stands apart from the page's tab order, which the footer leads: the first Tab
-  // after it shows goes to it, as to a menu just opened.
-  let tabToBar = false;
-  doc.addEventListener("keydown", (event) => {
-    if (event.key !== "Tab" || event.shiftKey || bar.hidden || !tabToBar) return;
-    tabToBar = false;
-    if (bar.contains(doc.activeElement)) return;
-    const first = [...bar.querySelectorAll<HTMLButtonElement>("button")].find((b) => !b.hidden);
-    if (!first) return;
-    event.preventDefault();
-    first.focus();
-  });
-
-  // A toolbar's arrows move between its buttons, in the order they stand (right to left);
-  // they turn no page meanwhile.
-  bar.addEventListener("keydown", (event) => {
-    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
-    if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
-    const buttons = [...bar.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.hidden);
-    const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
-    if (at < 0) return;
-    event.preventDefault();
-    const step = event.key === "ArrowLeft" ? 1 : -1;
-    buttons[(at + step + buttons.length) % buttons.length]?.focus();
-  });
+  const tabToBar = bindBarKeys(doc, bar);
 
   const place = (box: Box) => {
     const { width, height } = bar.getBoundingClientRect();
@@ -205,7 +116,7 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     show: (target, box, by, colour) => {
       caller = by;
       shownFor = target;
-      if (bar.hidden) tabToBar = true;
+      if (bar.hidden) tabToBar();
       highlight.hidden = target !== "selection";
       remove.hidden = target !== "passage";
       press(colour ?? chosen);
