@@ -5,8 +5,15 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { REFUSALS } from "../src/passages/transfer/messages.ts";
-import { IMPORTED_TITLE, REFUSED_TITLE } from "../src/passages/transfer/transfer.ts";
+import {
+  EXPORT_FAILED,
+  FILE_UNREADABLE,
+  IMPORT_NOT_STORED,
+  IMPORTED_TITLE,
+  REFUSALS,
+  REFUSED_TITLE,
+} from "../src/passages/transfer/messages.ts";
+import { DEFAULT_STORE_SETTINGS, developerPageAddress } from "../src/share/settings.ts";
 import { ID } from "../src/shell/ids.ts";
 import { screenshot } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
@@ -190,4 +197,87 @@ describe("a file that is not such an export", () => {
     ]);
     await expect.poll(async () => (await listed(other)).map((e) => e.page)).toEqual(["الصفحة 4"]);
   });
+});
+
+describe("an export or an import that fails", () => {
+  /** Neither the private file system nor localStorage: no mark can be read or stored. */
+  const noStorage = () => {
+    Reflect.deleteProperty(StorageManager.prototype, "getDirectory");
+    Object.defineProperty(window, "localStorage", {
+      get() {
+        throw new DOMException("storage is off", "SecurityError");
+      },
+    });
+  };
+  /** A sound file of one favorite, which only a store that cannot write would fail to keep. */
+  const address = developerPageAddress(DEFAULT_STORE_SETTINGS);
+  const oneFavorite = JSON.stringify({
+    "@context": "http://www.w3.org/ns/anno.jsonld",
+    id: `${address}#favorite-cp1`,
+    type: "Annotation",
+    motivation: "bookmarking",
+    body: { type: "TextualBody", purpose: "tagging", value: "favorite" },
+    target: `${address}#cp1`,
+  });
+  const failures: [
+    string,
+    { readonly initScript?: () => void; readonly act: (page: Page) => Promise<unknown> },
+    { readonly title: string; readonly message: string },
+  ][] = [
+    [
+      "an export whose marks cannot be read",
+      {
+        initScript: noStorage,
+        act: async (page) => {
+          await page.getByRole("button", { name: "تصدير" }).click();
+          return dismissed(page);
+        },
+      },
+      EXPORT_FAILED,
+    ],
+    [
+      "an import whose marks cannot be stored",
+      { initScript: noStorage, act: (page) => imported(page, oneFavorite) },
+      IMPORT_NOT_STORED,
+    ],
+    [
+      "a file that cannot be read (gone from the disk since it was chosen)",
+      {
+        act: async (page) => {
+          await page.evaluate(() => {
+            Blob.prototype.text = () =>
+              Promise.reject(new DOMException("the file is gone", "NotReadableError"));
+          });
+          return imported(page, oneFavorite);
+        },
+      },
+      FILE_UNREADABLE,
+    ],
+  ];
+
+  /** The notice shown, once dismissed. */
+  async function dismissed(page: Page) {
+    const shown = await waitForNotice(page);
+    await dismissNotice(page);
+    return shown;
+  }
+
+  test.for(failures)(
+    "says so in its own words: %s",
+    async ([, { initScript, act }, told], { app }) => {
+      const page = await app({ clock: true, ...(initScript ? { initScript } : {}) });
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await toList(page);
+      expect(await act(page)).toEqual({
+        title: told.title,
+        message: told.message,
+        buttons: ["تابع"],
+      });
+      expect(told.title).toBe("خطأ");
+      expect(told.message).not.toBe("عذرا لقد تعذر النشر");
+      expect(await listed(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 });

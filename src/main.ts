@@ -6,18 +6,18 @@ import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
 import { carryOverEveryMark, DATABASE_NAME, TABLES } from "./database.ts";
-import { markFailed } from "./marks/failures.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, everyMarkIn } from "./marks/repository.ts";
 import { createPassagesList } from "./passages/list/passages-list.ts";
 import { createUndoNote } from "./passages/list/undo-note.ts";
-import { tellNotSaved } from "./passages/not-saved.ts";
 import { createPagePassages } from "./passages/page/page-passages.ts";
 import { quotePictures } from "./passages/picture/picture-file.ts";
 import { createPassagesRepository } from "./passages/store/repository.ts";
+import { NOT_SAVED_NOTICE } from "./passages/texts.ts";
 import { createTransfer } from "./passages/transfer/transfer.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
 import { createDom } from "./platform/dom.ts";
+import { failedSilently, tellFailure } from "./platform/failures.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter, PICTURE_FAVORITE } from "./reader/footer.ts";
 import { createIndicator } from "./reader/indicator.ts";
@@ -80,14 +80,15 @@ const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
 const reader = createReader(dom, byId(ID.content_container), platform.decorations);
 const keeper = createPlaceKeeper({ win: window, reader, pageShown: state.pageShown });
 const passagesStore = createPassagesRepository(platform.database);
-const notSaved = tellNotSaved(dialogs, markFailed);
+// A passage's write that did not commit is told once, on the page or on the list alike.
+const notSaved = tellFailure(dialogs, NOT_SAVED_NOTICE);
 const pagePassages = createPagePassages({
   win: window,
   store: passagesStore,
   decorations: platform.decorations,
   reading: state.reading,
   failed: notSaved,
-  readFailed: markFailed,
+  readFailed: failedSilently,
 });
 const address = developerPageAddress(storeSettings);
 const app = createApp({
@@ -123,7 +124,7 @@ const app = createApp({
       undo: createUndoNote(document, timers),
       lists,
       failed: notSaved,
-      readFailed: markFailed,
+      readFailed: failedSilently,
     }),
     transfer: createTransfer({ db: platform.database, marks: everyMarkIn, book, address }),
     changes: passagesStore,

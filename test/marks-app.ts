@@ -2,10 +2,10 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { buildBook } from "../src/book/model.ts";
 import { createBookmark } from "../src/marks/bookmark.ts";
-import { markFailed } from "../src/marks/failures.ts";
 import { createFavorites } from "../src/marks/favorites.ts";
 import { createMarksRepository } from "../src/marks/repository.ts";
 import { createDom, type Dom } from "../src/platform/dom.ts";
+import { failedSilently } from "../src/platform/failures.ts";
 import { createDatabase } from "../src/platform/storage/queue.ts";
 import type { SqlEngine } from "../src/platform/storage/types.ts";
 import type { Dialogs, Notice } from "../src/platform/types.ts";
@@ -116,7 +116,7 @@ export async function marksOver(conn: Database, wrap: (engine: SqlEngine) => Sql
     screenChanges++;
   };
   // As the ready sequence does: issued, not awaited (a test may hold the store's statements).
-  repository.createTables().catch(markFailed);
+  repository.createTables().catch(failedSilently);
   await settle();
   const picture = () =>
     document.querySelector(`#${ID.content_footer_addtofavorite} img`)?.getAttribute("src");

@@ -1,7 +1,7 @@
 import type { Book } from "../book/index.ts";
 import type { Place } from "../book/place.ts";
+import { failedSilently } from "../platform/failures.ts";
 import type { Dialogs, Notice } from "../platform/types.ts";
-import { markFailed } from "./failures.ts";
 import type { MarksRepository } from "./repository.ts";
 
 export const BOOKMARK_SAVED_NOTICE: Notice = {
@@ -50,7 +50,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
   // The page's bookmark is saved whatever becomes of its place: a place that cannot be kept
   // only means the bookmark opens at the page's top.
   const keepPlace = (place: Place) =>
-    deps.place?.save(place).catch(markFailed) ?? Promise.resolve();
+    deps.place?.save(place).catch(failedSilently) ?? Promise.resolve();
 
   /**
    * On the bookmarked page: the same place is the stored offset still on the line at the top
@@ -64,7 +64,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
       const offset = stored?.id === id ? stored.offset : 0;
       if (offset >= here.start && offset < here.end) return;
       return place.save({ id, offset: here.start }).then(saved);
-    }, markFailed);
+    }, failedSilently);
   };
 
   const bookmark = (id: string) => {
@@ -76,7 +76,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
     marks.saveBookmark(id).then((isNew) => {
       if (isNew) void keepPlace({ id, offset: here.start }).then(saved);
       else movePlace(id, here);
-    }, markFailed);
+    }, failedSilently);
   };
 
   const openAtPlace = (id: string, stillThere: () => boolean) => {
@@ -107,7 +107,7 @@ export function createBookmark(deps: BookmarkDeps): Bookmarks {
       const page = item === undefined ? undefined : book.getPage(item);
       if (page) openAtPlace(page.id, stillThere);
       else void dialogs.alert(NO_BOOKMARK_NOTICE);
-    }, markFailed);
+    }, failedSilently);
   };
 
   return { bookmark, getBookmark };

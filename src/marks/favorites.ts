@@ -1,7 +1,7 @@
 import type { Book } from "../book/index.ts";
 import { pageNumber } from "../book/page-number.ts";
+import { failedSilently } from "../platform/failures.ts";
 import type { Dialogs, Notice } from "../platform/types.ts";
-import { markFailed } from "./failures.ts";
 import { favoriteLines } from "./favorite-entry.ts";
 import type { MarksRepository } from "./repository.ts";
 
@@ -54,7 +54,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     marks.isFavorite(id).then(
       (favorite) => showPicture(id, favorite),
       (error) => {
-        markFailed(error);
+        failedSilently(error);
         // Nothing is known to be stored, so the control must not keep another page's picture.
         showPicture(id, false);
       },
@@ -72,7 +72,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     refreshing = "yes";
     marks
       .isFavorite(id)
-      .then((favorite) => showPicture(id, favorite), markFailed)
+      .then((favorite) => showPicture(id, favorite), failedSilently)
       .finally(() => {
         // A change heard while this read was out may have come after it.
         const more = refreshing === "again";
@@ -83,7 +83,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
 
   const AddRemoveFavorite = (id: string) => {
     // Only what has been committed is shown; a failed toggle leaves the picture as it was.
-    marks.toggleFavorite(id).then((favorite) => showPicture(id, favorite), markFailed);
+    marks.toggleFavorite(id).then((favorite) => showPicture(id, favorite), failedSilently);
   };
 
   const getFavorites = () => {
@@ -104,7 +104,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
           return { label: title, detail, pageId: page.id };
         }),
       );
-    }, markFailed);
+    }, failedSilently);
   };
 
   return { checkifExist, refresh, AddRemoveFavorite, getFavorites };

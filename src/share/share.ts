@@ -1,5 +1,6 @@
 import type { Page } from "../book/index.ts";
 import type { Clipboard } from "../platform/clipboard.ts";
+import { tellFailure } from "../platform/failures.ts";
 import type {
   Dialogs,
   FileSharing,
@@ -47,10 +48,11 @@ export interface Sharing {
 
 export function createSharing(deps: SharingDeps): Sharing {
   const { dialogs, facility, files, clipboard, settings } = deps;
-  const failed = () => void dialogs.alert(SHARE_FAILED);
+  const failed = tellFailure(dialogs, SHARE_FAILED);
+  const copyFailed = tellFailure(dialogs, COPY_FAILED);
   // Closing the share sheet is the reader's choice, not a failure.
   const told = (outcome: string) => {
-    if (outcome === "failed") failed();
+    if (outcome === "failed") failed(new Error("the share failed"));
   };
   const send = (request: ShareRequest) => {
     facility.share(request).then(told, failed);
@@ -68,12 +70,9 @@ export function createSharing(deps: SharingDeps): Sharing {
       files.save(file).then(told, failed);
     },
     CopyText: (text) => {
-      clipboard.copy(text).then(
-        (copied) => {
-          if (!copied) void dialogs.alert(COPY_FAILED);
-        },
-        () => void dialogs.alert(COPY_FAILED),
-      );
+      clipboard.copy(text).then((copied) => {
+        if (!copied) copyFailed(new Error("the copy was refused"));
+      }, copyFailed);
     },
   };
 }

@@ -1,8 +1,24 @@
-/** What the reader is told of an import: why a file was refused, or what it added and left. */
+/**
+ * What the reader is told of an export and an import: why a file was refused, what it added and
+ * left, and what failed.
+ */
 import type { Book } from "../../book/index.ts";
 import { pageNumber } from "../../book/page-number.ts";
+import type { Notice } from "../../platform/types.ts";
 import type { RefusalReason, Skipped, SkipReason } from "./import.ts";
 import type { ImportOutcome } from "./merge.ts";
+
+export const IMPORTED_TITLE = "استيراد";
+export const REFUSED_TITLE = "تعذر الاستيراد";
+
+/** A failure, titled as every failure the reader is told of. */
+const failure = (message: string): Notice => ({ title: "خطأ", message, button: "تابع" });
+/** The marks could not be read for the export. */
+export const EXPORT_FAILED = failure("تعذر تصدير العلامات");
+/** The chosen file could not be read. */
+export const FILE_UNREADABLE = failure("تعذر قراءة الملف");
+/** The import's transaction did not commit: nothing of the file went in. */
+export const IMPORT_NOT_STORED = failure("تعذر حفظ ما في الملف، فلم يتغير شيء.");
 
 export const REFUSALS: Readonly<Record<RefusalReason, string>> = {
   "too-large": "الملف أكبر من 5 ميغابايت، وملف العلامات أصغر من ذلك بكثير، فلم يُستورد منه شيء.",

@@ -1,6 +1,7 @@
 /**
  * «تصدير» and «استيراد» as the list's screen uses them: the export as a file to hand over, and
- * a chosen file read, checked and merged, answered with what the reader is told.
+ * a chosen file read, checked and merged, answered with what the reader is told. Either
+ * rejects when it failed; `importFailure` says what the reader is told of an import's.
  */
 import type { Book } from "../../book/index.ts";
 import type { SqlDatabase } from "../../platform/storage/types.ts";
@@ -9,12 +10,14 @@ import { exportMarks } from "./export.ts";
 import { isRefusal, parseImport, readImportFile } from "./import.ts";
 import type { MarksJoin } from "./marks-join.ts";
 import { applyImport } from "./merge.ts";
-import { importReport, REFUSALS } from "./messages.ts";
-
-export const IMPORTED_TITLE = "استيراد";
-export const REFUSED_TITLE = "تعذر الاستيراد";
-/** The import's transaction did not commit: nothing of the file went in. */
-export const IMPORT_FAILED = "تعذر حفظ ما في الملف، فلم يتغير شيء.";
+import {
+  FILE_UNREADABLE,
+  IMPORT_NOT_STORED,
+  IMPORTED_TITLE,
+  importReport,
+  REFUSALS,
+  REFUSED_TITLE,
+} from "./messages.ts";
 
 export interface TransferDeps {
   readonly db: SqlDatabase;
@@ -27,20 +30,37 @@ export interface TransferDeps {
   readonly newId?: () => string;
 }
 
-/** What an import tells: a notice, and whether anything was stored. */
+/** What an import of a file that was read tells: a notice, and whether anything was stored. */
 export interface ImportAnswer {
   readonly notice: Notice;
   readonly changed: boolean;
 }
 
 export interface Transfer {
-  /** Every mark, as the file an export hands over. */
+  /** Every mark, as the file an export hands over; rejects when the marks cannot be read. */
   exportFile(): Promise<SharedFile>;
-  /** Reads `file`, checks it, merges what is sound in one transaction; never rejects. */
+  /**
+   * Reads `file`, checks it, merges what is sound in one transaction, and answers why it was
+   * refused or what it added and left. Rejects when the file cannot be read, or what it holds
+   * cannot be stored.
+   */
   importFile(file: Blob): Promise<ImportAnswer>;
 }
 
 const notice = (title: string, message: string): Notice => ({ title, message, button: "تابع" });
+
+/** An import that failed, with what the reader is told of it. */
+class ImportFailed extends Error {
+  readonly notice: Notice;
+  constructor(notice: Notice, cause: unknown) {
+    super(notice.message, { cause });
+    this.notice = notice;
+  }
+}
+
+/** What the reader is told of an import that failed: the file unread, unless known otherwise. */
+export const importFailure = (error: unknown): Notice =>
+  error instanceof ImportFailed ? error.notice : FILE_UNREADABLE;
 
 export function createTransfer(deps: TransferDeps): Transfer {
   const { db, marks, book, address } = deps;
@@ -59,21 +79,21 @@ export function createTransfer(deps: TransferDeps): Transfer {
       };
     },
     importFile: async (file) => {
-      const text = await readImportFile(file).catch(() => ({ refused: "not-json" as const }));
+      const text = await readImportFile(file).catch((cause: unknown) => {
+        throw new ImportFailed(FILE_UNREADABLE, cause);
+      });
       if (isRefusal(text))
         return { notice: notice(REFUSED_TITLE, REFUSALS[text.refused]), changed: false };
       const plan = parseImport(text, { book, address, now: now(), newId });
       if (isRefusal(plan))
         return { notice: notice(REFUSED_TITLE, REFUSALS[plan.refused]), changed: false };
-      try {
-        const outcome = await applyImport(db, marks, plan, pageText);
-        return {
-          notice: notice(IMPORTED_TITLE, importReport(book, outcome)),
-          changed: outcome.added + outcome.updated > 0,
-        };
-      } catch {
-        return { notice: notice(REFUSED_TITLE, IMPORT_FAILED), changed: false };
-      }
+      const outcome = await applyImport(db, marks, plan, pageText).catch((cause: unknown) => {
+        throw new ImportFailed(IMPORT_NOT_STORED, cause);
+      });
+      return {
+        notice: notice(IMPORTED_TITLE, importReport(book, outcome)),
+        changed: outcome.added + outcome.updated > 0,
+      };
     },
   };
 }
