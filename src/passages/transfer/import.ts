@@ -1,6 +1,6 @@
 /**
  * Reading a file of marks back: the checks an import makes before anything is stored, and
- * what each sound entry would add. Only what the export writes (see annotations.ts) is taken:
+ * what each sound entry would add. Only what the export writes (see export.ts) is taken:
  * passages, favorites, the bookmark and the last place, on pages of this book. A file that is
  * not such an export at all is refused; within one, each entry that is not sound is skipped and
  * named, and the rest goes in.
