@@ -8,7 +8,6 @@
  * controls, the footer, the lists, the passages' bar and the swipes all end in these functions;
  * the subsystems below never call each other.
  */
-
 import { bookmarkOnScreen, favoritesOnScreen } from "./app/marks.ts";
 import { createOpenings } from "./app/opening.ts";
 import { joinPassages, type PassagesScreens } from "./app/passages.ts";
@@ -28,8 +27,6 @@ import type { Continue } from "./shell/continue.ts";
 import type { ListView } from "./shell/list-view.ts";
 import { type Shell, TARGET } from "./shell/navigator.ts";
 import type { Resume } from "./shell/resume.ts";
-
-export type { PassagesScreens } from "./app/passages.ts";
 
 export interface AppDeps {
   readonly book: Book;

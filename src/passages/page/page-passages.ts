@@ -14,9 +14,6 @@ import { bindSelectionKeys } from "./selection-keys.ts";
 import { trackSelection } from "./selection-tracking.ts";
 import { createWrites, type PassageAct } from "./writes.ts";
 
-export type { PageText } from "./on-page.ts";
-export type { PassageAct } from "./writes.ts";
-
 export interface PagePassagesDeps {
   readonly win: Window;
   readonly store: Pick<
