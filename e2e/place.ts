@@ -39,7 +39,18 @@ export function offsetSeenAtTop(page: Page): Promise<number> {
     if (!p) throw new Error("no page text");
     const box = p.getBoundingClientRect();
     const line = Number.parseFloat(getComputedStyle(p).lineHeight);
-    const hit = document.caretRangeFromPoint(box.right - 3, line / 2);
+    const hitAt = (y: number) => document.caretRangeFromPoint(box.right - 3, y);
+    const middleOf = (hit: Range) => {
+      const char = document.createRange();
+      char.setStart(hit.startContainer, hit.startOffset);
+      char.setEnd(hit.startContainer, hit.startOffset + 1);
+      const rect = char.getClientRects()[0];
+      return rect ? rect.top + rect.height / 2 : 0;
+    };
+    let hit = hitAt(line / 2);
+    // The hit test's line boxes and the characters' boxes part by a few pixels: a line whose
+    // characters' middle is above the top is more than half hidden, so the next line is seen first.
+    if (hit && middleOf(hit) < 0) hit = hitAt(line / 2 + line);
     if (!hit || hit.startContainer !== p.firstChild) throw new Error("no text at the top");
     return hit.startOffset;
   }, TEXT);
