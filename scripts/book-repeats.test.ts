@@ -71,23 +71,25 @@ describe("runs shared by pages", () => {
 });
 
 describe("image words", () => {
-  test("a stem takes the article and the prefixes, a whole word does not grow, a phrase counts once", () => {
+  test("a stem takes the article and the prefixes, a whole word does not grow, a phrase counts once, forms fold as the text does", () => {
     const pages = [
       page("cp0", "فتح النافذة، وبنوافذ البيت، ونافذتين؛ وخشب الجوز، ولا يجوز ذلك."),
       page("cp1", "ووردة مجففة بين صفحتين، وقضى ثلاثين سنة."),
-      page("cp2", "لا شيء هنا."),
+      page("cp2", "لا شيء هنا إلا القارئ هو نفسه."),
     ];
     const images = [
       { name: "window", forms: ["نافذ", "نوافذ"] },
       { name: "walnut", forms: ["الجوز", "جوز$"] },
       { name: "dried flower", forms: ["ورده مجففه"] },
       { name: "thirty years", forms: ["ثلاثين سنه"] },
+      { name: "written with its hamza", forms: ["القارئ هو"] },
     ];
     expect(countImages(pages, images)).toEqual([
       { name: "window", times: 3, pages: ["cp0"] },
       { name: "walnut", times: 1, pages: ["cp0"] },
       { name: "dried flower", times: 1, pages: ["cp1"] },
       { name: "thirty years", times: 1, pages: ["cp1"] },
+      { name: "written with its hamza", times: 1, pages: ["cp2"] },
     ]);
   });
 });

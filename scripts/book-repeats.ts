@@ -128,8 +128,8 @@ export const IMAGE_WORDS: readonly ImageWord[] = [
 const PREFIX = "(?:[وف]?[بلك]?(?:ال)?|[وف]?لل)";
 
 function formMatcher(form: string): (words: readonly string[], at: number) => number {
-  // A phrase's first word takes the prefixes, the others stand as written.
-  const [first = "", ...rest] = form.split(" ");
+  // A phrase's first word takes the prefixes, the others stand as written, folded.
+  const [first = "", ...rest] = fold(form).text.split(" ");
   const head = new RegExp(`^${PREFIX}${rest.length > 0 ? `${first}$` : first}`, "u");
   return (words, at) =>
     head.test(words[at] ?? "") && rest.every((part, k) => words[at + 1 + k] === part)
