@@ -124,7 +124,7 @@ export function createNativeSpeech(
     },
     resume() {
       const now = speaking;
-      if (!now || !now.paused) return;
+      if (!now?.paused) return;
       const next: Speaking = { ...now, from: now.lastWord, paused: false };
       speaking = next;
       say(next);
