@@ -200,7 +200,9 @@ export function createReadAloud({
           if (mine !== token) return;
           heard = true;
           lastWord = at;
-          events.word(current, pageRangeOf(text, at, length));
+          const range = pageRangeOf(text, at, length);
+          // A pause («،» for «...») some engines name as a word is no word on the page.
+          if (range.end > range.start) events.word(current, range);
           if (state === "reading") watch(text.text.length - at);
         },
         onEnd: () => {

@@ -97,6 +97,16 @@ describe("the voice's text and the way back to the page", () => {
     expectMapsBack(content, sentenceAt(content, 0, content.length), spoken);
   });
 
+  test("a word an engine gives with its punctuation is marked without it", () => {
+    const content = "قال: «نعم»، ثم";
+    const spoken = spokenText(sentenceAt(content, 0, content.length));
+    expect(pageRangeOf(spoken, 0, 4)).toEqual({ start: 0, end: 3 });
+    expect(pageRangeOf(spoken, 5, 6)).toEqual({ start: 6, end: 9 });
+    // Nothing but punctuation: no word.
+    const none = pageRangeOf(spoken, 3, 1);
+    expect(none.end).toBe(none.start);
+  });
+
   test("an engine's word with no length runs to the word's end; an index past the text stays at its end", () => {
     const content = "جاء المجلِّد";
     const spoken = spokenText(sentenceAt(content, 0, content.length), list);

@@ -67,20 +67,35 @@ function alignWord(printed: string, spoken: string, pageStart: number, into: num
   }
 }
 
+const WORD_CHAR = /[\p{L}\p{M}\p{N}]/u;
+
 /**
  * The page range of `length` characters of the voice's text from `index`, as an engine names a
- * word; a length the engine leaves out runs to the end of the word.
+ * word: without the punctuation some engines count in (`قال:`), empty where there is nothing
+ * else; a length the engine leaves out runs to the end of the word.
  */
 export function pageRangeOf(spoken: SpokenText, index: number, length?: number): PageRange {
   const { text, offsets } = spoken;
   const from = Math.max(0, Math.min(index, text.length));
   let to = length !== undefined && length > 0 ? from + length : wordEnd(text, from);
   to = Math.max(from, Math.min(to, text.length));
-  return { start: offsets[from] ?? 0, end: offsets[to] ?? 0 };
+  let first = from;
+  while (first < to && !isWordChar(text, first)) first++;
+  let last = to;
+  while (last > first && !isWordChar(text, last - 1)) last--;
+  // Nothing but punctuation: no word at all, an empty range.
+  return { start: offsets[first] ?? 0, end: offsets[last] ?? 0 };
+}
+
+/** Whether the code unit at `i` is part of a letter, mark or digit, surrogate pairs included. */
+function isWordChar(text: string, i: number): boolean {
+  const unit = text.charCodeAt(i);
+  const at = unit >= 0xdc00 && unit <= 0xdfff && i > 0 ? i - 1 : i;
+  return WORD_CHAR.test(String.fromCodePoint(text.codePointAt(at) ?? 0));
 }
 
 function wordEnd(text: string, from: number): number {
-  const word = /[\p{L}\p{M}\p{N}]+/uy;
-  word.lastIndex = from;
-  return word.test(text) ? word.lastIndex : from;
+  let end = from;
+  while (end < text.length && isWordChar(text, end)) end++;
+  return end;
 }
