@@ -7,6 +7,7 @@
 import { book, type Page } from "../../src/book/index.ts";
 import { pronunciation } from "../../src/book/pronunciation-list.ts";
 import { createBrowserSpeech } from "../../src/platform/browser/speech.ts";
+import type { Speech } from "../../src/platform/speech.ts";
 import {
   createReadAloud,
   type Rate,
@@ -28,6 +29,8 @@ const log = {
   pageEnds: [] as string[],
   stops: [] as { page: string; offset: number; reason: StopReason }[],
   states: [] as ReadingState[],
+  /** What the engine reported of each utterance, in order. */
+  engine: [] as string[],
 };
 
 function show(page: Page): void {
@@ -49,7 +52,30 @@ const marked = (page: { id: string; content: string }, range: PageRange): Marked
   text: page.content.slice(range.start, range.end),
 });
 
-const speech = createBrowserSpeech(window);
+const browserSpeech = createBrowserSpeech(window);
+const speech: Speech = {
+  ...browserSpeech,
+  speak(utterance, events) {
+    browserSpeech.speak(utterance, {
+      onStart: () => {
+        log.engine.push("start");
+        events.onStart();
+      },
+      onWord: (index, length) => {
+        log.engine.push("word");
+        events.onWord(index, length);
+      },
+      onEnd: () => {
+        log.engine.push("end");
+        events.onEnd();
+      },
+      onError: (reason) => {
+        log.engine.push(`error ${reason}`);
+        events.onError(reason);
+      },
+    });
+  },
+};
 const reader = createReadAloud({
   speech,
   timers: { after: (ms, callback) => void window.setTimeout(callback, ms) },
@@ -108,6 +134,8 @@ const harness = {
   log: () => log,
   marked: () => ({ sentence: highlighted("speech-sentence"), word: highlighted("speech-word") }),
   voice: () => speech.arabicVoice(),
+  /** The voices' languages, each once. */
+  languages: async () => [...new Set((await speech.voices()).map((v) => v.lang))],
   voices: async () => (await speech.voices()).length,
 };
 
