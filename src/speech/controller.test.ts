@@ -293,6 +293,59 @@ describe("the controls", () => {
     expect(fake.calls.filter((c) => c === "speak")).toHaveLength(5);
   });
 
+  test("a stop while the voice is still being found: nothing is read after", async () => {
+    const { fake, heard, reader } = setUp();
+    let found: (voice: SpeechVoice) => void = () => {};
+    fake.speech.arabicVoice = () => new Promise((resolve) => (found = resolve));
+    const starting = reader.start(PAGE_1, { offset: 0 });
+    reader.stop();
+    found(VOICE);
+    expect(await starting).toBe("cancelled");
+    expect(fake.spoken).toEqual([]);
+    expect(heard.sentences).toEqual([]);
+  });
+
+  test("a pause during a page turn holds the new page at its first sentence until the resume", async () => {
+    const { fake, heard, reader } = setUp();
+    await reader.start(PAGE_1, { offset: THIRD ?? 0 });
+    fake.start();
+    fake.end();
+    expect(reader.state).toBe("turning");
+    reader.pause();
+    // Nothing to move to while the page is being turned.
+    reader.next();
+    reader.previous();
+    reader.continueWith(PAGE_2);
+    expect(reader.state).toBe("paused");
+    expect(fake.spoken).toHaveLength(1);
+    reader.resume();
+    expect(heard.sentences).toEqual(["ثم نام.", "صباح جديد."]);
+    expect(reader.state).toBe("reading");
+  });
+
+  test("a pause and resume during a page turn, before the new page: it is read when it comes", async () => {
+    const { fake, heard, reader } = setUp();
+    await reader.start(PAGE_1, { offset: THIRD ?? 0 });
+    fake.start();
+    fake.end();
+    reader.pause();
+    reader.resume();
+    expect(reader.state).toBe("turning");
+    reader.continueWith(PAGE_2);
+    expect(heard.sentences.at(-1)).toBe("صباح جديد.");
+  });
+
+  test("stopped during a paused turn, the place is the new page's first sentence", async () => {
+    const { fake, heard, reader } = setUp();
+    await reader.start(PAGE_1, { offset: THIRD ?? 0 });
+    fake.start();
+    fake.end();
+    reader.pause();
+    reader.continueWith(PAGE_2);
+    reader.stop();
+    expect(heard.stops).toEqual([["cp2", 0, "reader"]]);
+  });
+
   test("next from a pause reads the next sentence", async () => {
     const { heard, reader } = setUp();
     await reader.start(PAGE_1, { offset: 0 });

@@ -72,9 +72,12 @@ export interface StartPoint {
 }
 
 export interface ReadAloud {
-  /** Starts reading `page`; "no-voice" when the host has no Arabic voice, and nothing is read. */
-  start(page: ReadablePage, from: StartPoint): Promise<"reading" | "no-voice">;
-  /** After `pageEnded`: reads on at the first sentence of `page`. */
+  /**
+   * Starts reading `page`: "no-voice" when the host has no Arabic voice, and nothing is read;
+   * "cancelled" when a stop or another start came while the voice was being found.
+   */
+  start(page: ReadablePage, from: StartPoint): Promise<"reading" | "no-voice" | "cancelled">;
+  /** After `pageEnded`: reads on at the first sentence of `page` (or holds there, if paused). */
   continueWith(page: ReadablePage): void;
   pause(): void;
   resume(): void;
@@ -147,10 +150,14 @@ export function createReadAloud({
   let failures = 0;
   /** Where the engine last named a word, in the spoken text; 0 before the first. */
   let lastWord = 0;
-  /** The end came while paused (a voice that cannot pause): resume reads on from the next. */
-  let endedWhilePaused = false;
-  /** The speed changed while paused: resume reads the sentence again at it. */
-  let rateChangedWhilePaused = false;
+  /**
+   * What a resume does: the voice's own resume; the next sentence (the end came during the
+   * pause, from a voice that cannot pause); the sentence again (a new speed); wait on for the
+   * page being turned; the turned page's first sentence.
+   */
+  let onResume: "voice" | "next" | "again" | "turn" | "page" = "voice";
+  /** Each start, and each stop, moves it on: a start still finding its voice sees it moved. */
+  let starts = 0;
 
   const setState = (next: ReadingState) => {
     if (state === next) return;
@@ -180,8 +187,7 @@ export function createReadAloud({
     const mine = ++token;
     heard = false;
     lastWord = 0;
-    endedWhilePaused = false;
-    rateChangedWhilePaused = false;
+    onResume = "voice";
     const text = spokenText(sentence, pronunciation);
     spoken = text;
     setState("reading");
@@ -208,14 +214,14 @@ export function createReadAloud({
         onEnd: () => {
           if (mine !== token) return;
           failures = 0;
-          if (state === "paused") endedWhilePaused = true;
+          if (state === "paused") onResume = "next";
           else advance();
         },
         onError: () => {
           if (mine !== token) return;
           if (!heard) failures++;
           if (failures >= FAILURES_TO_STOP) finish("failed");
-          else if (state === "paused") endedWhilePaused = true;
+          else if (state === "paused") onResume = "next";
           else advance();
         },
       },
@@ -267,6 +273,9 @@ export function createReadAloud({
     sentences = splitSentences(next.content);
   };
 
+  /** A sentence is there to move from: not idle, not waiting for a page being turned. */
+  const movable = () => state === "reading" || (state === "paused" && onResume !== "turn");
+
   const clearSleep = () => {
     sleep = undefined;
     sleepDue = false;
@@ -285,8 +294,10 @@ export function createReadAloud({
     },
 
     async start(next, from) {
+      const mine = ++starts;
       if (state !== "idle") finish("reader");
       const chosen = voice ?? (await speech.arabicVoice());
+      if (mine !== starts) return "cancelled";
       if (!chosen) return "no-voice";
       voice = chosen;
       failures = 0;
@@ -300,16 +311,23 @@ export function createReadAloud({
     },
 
     continueWith(next) {
-      if (state !== "turning") return;
+      const paused = state === "paused" && onResume === "turn";
+      if (state !== "turning" && !paused) return;
       openPage(next);
       index = 0;
       // The timer ran out during the turn: the place is the new page's first sentence.
       if (sleepDue) finish("sleep");
       else if (sentences.length === 0) events.pageEnded(next);
+      else if (paused) onResume = "page";
       else speakCurrent();
     },
 
     pause() {
+      if (state === "turning") {
+        onResume = "turn";
+        setState("paused");
+        return;
+      }
       if (state !== "reading") return;
       unwatch();
       speech.pause();
@@ -322,31 +340,40 @@ export function createReadAloud({
         finish("sleep");
         return;
       }
-      if (endedWhilePaused) {
-        setState("reading");
-        advance();
-      } else if (rateChangedWhilePaused) {
-        speakCurrent();
-      } else {
-        setState("reading");
-        speech.resume();
-        watch((spoken?.text.length ?? 0) - lastWord);
+      switch (onResume) {
+        case "voice":
+          setState("reading");
+          speech.resume();
+          watch((spoken?.text.length ?? 0) - lastWord);
+          break;
+        case "next":
+          setState("reading");
+          advance();
+          break;
+        case "turn":
+          setState("turning");
+          break;
+        case "again":
+        case "page":
+          speakCurrent();
+          break;
       }
     },
 
     stop() {
+      starts++;
       if (state !== "idle") finish("reader");
     },
 
     previous() {
-      if (state !== "reading" && state !== "paused") return;
+      if (!movable()) return;
       speech.stop();
       index = Math.max(0, index - 1);
       speakCurrent();
     },
 
     next() {
-      if (state !== "reading" && state !== "paused") return;
+      if (!movable()) return;
       speech.stop();
       setState("reading");
       advance();
@@ -358,7 +385,7 @@ export function createReadAloud({
       if (state === "reading") {
         speech.stop();
         speakCurrent();
-      } else if (state === "paused") rateChangedWhilePaused = true;
+      } else if (state === "paused" && onResume === "voice") onResume = "again";
     },
 
     setSleep(timer) {
