@@ -19,6 +19,7 @@ import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { buildSpeechPage, openSpeechPage, type SpeechPage, speechPage } from "./speech-page.ts";
 import {
+  ARABIC_VOICES,
   installSpeechStandIn,
   SPEECH_CASES,
   type SpeechLogEntry,
@@ -224,11 +225,20 @@ describe("the voice", () => {
     expect(speak).toMatchObject({ voice: "Arabic", lang: "ar" });
   });
 
+  const jordan: StandInScript = {
+    ...SPEECH_CASES.words,
+    voices: [
+      ...ARABIC_VOICES,
+      { name: "Arabic (Jordan)", lang: "ar_JO", localService: false, default: false },
+    ],
+  };
   test.for([
-    ["ar-SA", "Arabic (Saudi Arabia)", "ar-SA"],
-    ["ar-EG", "Arabic", "ar"],
-  ] as const)("a reader in %s gets «%s»", async ([locale, voice, lang], { newContext }) => {
-    const page = await openWith(newContext, SPEECH_CASES.words, { locale });
+    ["ar-SA", "Arabic (Saudi Arabia)", "ar-SA", SPEECH_CASES.words],
+    ["ar-EG", "Arabic", "ar", SPEECH_CASES.words],
+    // A host that writes the region with an underscore: the utterance's language in BCP 47.
+    ["ar-JO", "Arabic (Jordan)", "ar-JO", jordan],
+  ] as const)("a reader in %s gets «%s»", async ([locale, voice, lang, script], { newContext }) => {
+    const page = await openWith(newContext, script, { locale });
     await start(page, "cp1");
     expect((await speechLog(page)).find((e) => e.kind === "speak")).toMatchObject({ voice, lang });
   });

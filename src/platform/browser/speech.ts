@@ -67,7 +67,8 @@ export function createBrowserSpeech(win: Window): Speech {
       );
       const voice = list().find((v) => (v.voiceURI || v.name) === utterance.voice.id);
       if (voice) spoken.voice = voice;
-      spoken.lang = utterance.voice.lang;
+      // BCP 47, as the API wants it, whatever the host wrote (`ar_JO`).
+      spoken.lang = utterance.voice.lang.replace(/_/g, "-");
       spoken.rate = utterance.rate;
       const mine = () => current === spoken;
       spoken.onstart = () => {

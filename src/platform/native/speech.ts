@@ -86,7 +86,7 @@ export function createNativeSpeech(
       plugin
         .speak({
           text: utterance.text.slice(now.from),
-          lang: utterance.voice.lang,
+          lang: utterance.voice.lang.replace(/_/g, "-"),
           rate: utterance.rate,
           voice: Number(utterance.voice.id),
           // Flush: the one before ends.
