@@ -484,6 +484,10 @@ describe("the closed state in a browser", () => {
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
     expect(await visibleScreens(page)).toEqual([]);
     expect(await page.textContent(`#${ID.closed_message}`)).toBe("الكتاب مغلق");
+    // Opening the book is named alike wherever it is offered.
+    expect(await page.textContent(`#${ID.closed_reopen}`)).toBe(
+      await page.getAttribute(`#${ID.home_open_book}`, "aria-label"),
+    );
     expect(await hiddenControls(page, [`#${ID.closed_reopen}`])).toEqual([]);
     await screenshot(page, "closed");
     await page.tap(`#${ID.closed_reopen}`);
@@ -499,13 +503,13 @@ describe("the closed state in a browser", () => {
 });
 
 describe("copying in the share sheet", () => {
-  test("says «نسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
+  test("says «نُسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
     const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await app({ clock: true, context });
     await page.tap(`#${ID.home_share}`);
     await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
-    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نسخ النص");
+    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نُسخ النص");
     expect(await page.getAttribute(`#${ID.share_copied}`, "role")).toBe("status");
     // Above the home bar, inside the screen.
     const note = await rectOf(page, `#${ID.share_copied}`);
