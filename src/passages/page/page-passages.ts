@@ -4,6 +4,7 @@ import type { PassagesRepository } from "../store/repository.ts";
 import { createPassageBar } from "./bar.ts";
 import { pageRoom } from "./bar-room.ts";
 import { createBarTarget, followScrolls } from "./bar-target.ts";
+import { localStorageOf, rememberedColour } from "./colour-choice.ts";
 import { tappedPassage } from "./hit-test.ts";
 import { createNoteDialog } from "./note-dialog.ts";
 import { createNoteSigns } from "./note-signs.ts";
@@ -63,7 +64,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const { win, store, reading } = deps;
   const doc = win.document;
   const room = pageRoom(doc);
-  const bar = createPassageBar({ doc, room });
+  const bar = createPassageBar({ doc, room, colours: rememberedColour(localStorageOf(win)) });
   const notes = createNoteDialog(doc);
   const signs = createNoteSigns(doc);
   const paint = createPassagePaint(deps.decorations);

@@ -100,9 +100,17 @@ export function createWrites(deps: WritesDeps): Writes {
         else target.done();
         return;
       }
-      case "colour":
-        recolour(t, choice.colour);
+      case "colour": {
+        // One tap on a colour: a selection is highlighted in it at once, a passage recoloured.
+        if (t.kind === "passage") {
+          recolour(t, choice.colour);
+          return;
+        }
+        const draft = draftOf(t, choice.colour);
+        if (draft) add(draft);
+        else target.done();
         return;
+      }
       case "remove":
         remove(t);
         return;
