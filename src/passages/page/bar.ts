@@ -1,7 +1,7 @@
 import { ID } from "../../shell/ids.ts";
 import { COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
 import { bindBarKeys } from "./bar-keys.ts";
-import { type Box, type Caller, placeBar, type Room } from "./bar-place.ts";
+import { type Box, type Caller, MARGIN, placeBar, type Room } from "./bar-place.ts";
 import { actAtLift, buttonOf } from "./bar-taps.ts";
 import type { ColourChoice } from "./colour-choice.ts";
 
@@ -106,8 +106,11 @@ export function createPassageBar({ doc, room, colours }: BarDeps): PassageBar {
   const tabToBar = bindBarKeys(doc, bar);
 
   const place = (box: Box) => {
+    const now = room();
+    // Never taller than the room it may stand in: a bar of more rows scrolls inside.
+    bar.style.maxHeight = `${Math.max(0, Math.floor(now.bottom - now.top - 2 * MARGIN))}px`;
     const { width, height } = bar.getBoundingClientRect();
-    const at = placeBar(box, { width, height }, room(), caller);
+    const at = placeBar(box, { width, height }, now, caller);
     bar.style.transform = `translate(${Math.round(at.left)}px, ${Math.round(at.top)}px)`;
   };
 
