@@ -18,7 +18,7 @@ import {
   pressOnBar,
   scrollOffsetInto,
   selectByTouch,
-  spanBox,
+  signFaults,
   waitPainted,
   wordsAt,
 } from "./passages.ts";
@@ -57,19 +57,42 @@ async function dialogOpen(page: Page, open = true): Promise<void> {
 const pressInDialog = (page: Page, name: string) =>
   page.locator(DIALOG).getByRole("button", { name, exact: true }).click();
 
-/** The sign's middle stands at the passage's end: on its last line, at that line's left end. */
+/** The sign stands after the passage's end, over no word, on screen. */
 async function expectSignAtEnd(page: Page, end: number): Promise<void> {
-  const atEnd = async () => {
-    const [sign] = await noteSigns(page);
-    const last = (await spanBox(page, end - 1, end)).last;
-    return (
-      sign !== undefined &&
-      Math.abs(sign.x - last.left) < 2 &&
-      sign.y >= last.top - last.height / 2 &&
-      sign.y <= last.bottom
-    );
-  };
-  await expect.poll(atEnd).toBe(true);
+  await expect.poll(() => signFaults(page, [end])).toEqual([]);
+}
+
+/** Writes `note` on [start, end) of the open page: a selection, «ملاحظة», «حفظ». */
+async function writeNote(page: Page, start: number, end: number, note: string): Promise<void> {
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+  await pressOnBar(page, "ملاحظة");
+  await dialogOpen(page);
+  await page.keyboard.type(note);
+  await pressInDialog(page, "حفظ");
+  await dialogOpen(page, false);
+}
+
+/** The end of the last word of the first line that ends after `near`, as the page is laid out. */
+function lineEndAfter(page: Page, near: number): Promise<number> {
+  return page.$eval(
+    `#${ID.content_container} p`,
+    (p, from) => {
+      const text = p.firstChild as Text;
+      const range = document.createRange();
+      const top = (at: number) => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getClientRects()[0]?.top ?? 0;
+      };
+      for (let at = text.data.indexOf(" ", from); at > 0; at = text.data.indexOf(" ", at + 1)) {
+        if (top(at + 1) > top(at - 1) + 1) return at;
+      }
+      return -1;
+    },
+    near,
+  );
 }
 
 describe.each<[string, Device]>([
@@ -178,6 +201,32 @@ describe.each<[string, Device]>([
       await expectSignAtEnd(page, end);
     }
   });
+});
+
+describe("a note's sign covers no word", () => {
+  // From a phone at 400% to a wide desktop; the tablet and the phone are the tests' above.
+  test.for([90, 200, 1280, 2560])(
+    "at %i px wide, after its passage's end at the line's end and within a line, at every text size",
+    async (width, { app, newContext }) => {
+      const height = width < 360 ? Math.round((width * 740) / 360) : 900;
+      const page = await app({
+        clock: true,
+        context: await newContext({ viewport: { width, height }, isMobile: width < 900 }),
+      });
+      await openBookPage(page, 4);
+      const lineEnd = await lineEndAfter(page, 300);
+      const atLineEnd: [number, number] = [wordsAt("cp4", lineEnd - 40, 0)[0], lineEnd];
+      const within = wordsAt("cp4", lineEnd + 200, 30);
+      await writeNote(page, ...atLineEnd, "في آخر السطر");
+      await writeNote(page, ...within, "في وسط السطر");
+      for (const px of [24, 36, 55, 24] as const) {
+        await zoomTo(page, px);
+        await expect.poll(() => signFaults(page, [atLineEnd[1], within[1]])).toEqual([]);
+      }
+      await scrollOffsetInto(page, atLineEnd[0], 0.2);
+      await screenshot(page, `passage-note-signs-${width}`);
+    },
+  );
 });
 
 test("a note holds 2,000 characters at most, a paste of more is cut there, and the counter says so", async ({
