@@ -1,5 +1,5 @@
 /** The passages' own words on screen, in one place. */
-import type { Notice } from "../platform/types.ts";
+import type { Notice, Question } from "../platform/types.ts";
 
 /** The list's name, on its entry in the contents and over the list itself. */
 export const LIST_TITLE = "التظليلات والملاحظات";
@@ -23,3 +23,15 @@ export const NOT_SAVED_NOTICE: Notice = {
   title: "خطأ",
   button: "تابع",
 };
+
+/**
+ * Asked before a quote picture too small for its passage is shared: it holds the passage's
+ * start only. The second button shares: a dismissal is never it, in a browser or on Android.
+ */
+export const PICTURE_CUT_QUESTION: Question = {
+  title: "صورة اقتباس",
+  message: "المقطع أطول مما تتسع له الصورة، فهي تحمل أوله فقط.",
+  buttons: ["إلغاء", "مشاركة الصورة"],
+};
+/** The answer to PICTURE_CUT_QUESTION that shares the picture. */
+export const SHARE_CUT_PICTURE = 2;
