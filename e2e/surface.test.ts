@@ -147,14 +147,23 @@ describe("the page text", () => {
     expect(box.width).toBeCloseTo(PHONE_SCREEN.width * 0.98, 0);
   });
 
-  /** The first and last columns of the screenshot's text area with any ink in them. */
+  /**
+   * The first and last columns of the screenshot's text area with any ink in them: the text's
+   * own, the theme's tab (the footer's, in the margin beside the lines) hidden.
+   */
   async function inkedColumns(page: Page): Promise<{ first: number; last: number; width: number }> {
+    await page.$eval(`#${ID.content_theme}`, (tab) => {
+      (tab as HTMLElement).style.visibility = "hidden";
+    });
     const footer = await rectOf(page, `#${ID.content_footer}`);
     const { data, width, height } = await screenPixels(page, {
       x: 0,
       y: 0,
       width: PHONE_SCREEN.width,
       height: footer.top - 1,
+    });
+    await page.$eval(`#${ID.content_theme}`, (tab) => {
+      (tab as HTMLElement).style.visibility = "";
     });
     let first = width;
     let last = -1;
