@@ -10,6 +10,8 @@ export const REMOVE_ENTRY = "إزالة";
 export const REMOVE_ENTRY_LABEL = (what: string) => `إزالة: ${what}`;
 export const REMOVED = "أزيل المقطع من القائمة";
 export const UNDO = "تراجع";
+/** What selecting words is for: said once, under the page number, the first time a page opens. */
+export const MARKING_HINT = "حدد كلمات من الصفحة لتظليلها أو لكتابة ملاحظة عليها";
 export const NOTE_SIGN_LABEL = (line: string) => (line ? `ملاحظة: ${line}` : "ملاحظة");
 /** The note field's counter: characters written out of the most a note holds. */
 export const NOTE_COUNT = (n: number, max: number) => `${n} / ${max}`;

@@ -44,6 +44,7 @@ export const ID = {
   content_footer_zoom: "content_footer_zoom",
   content_footer_next: "content_footer_next",
   content_position: "content_position",
+  content_hint: "content_hint",
   content_progress: "content_progress",
   content_theme: "content_theme",
   closed: "closed",

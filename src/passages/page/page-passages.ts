@@ -5,6 +5,7 @@ import { createPassageBar } from "./bar.ts";
 import { pageRoom } from "./bar-room.ts";
 import { createBarTarget, followScrolls } from "./bar-target.ts";
 import { localStorageOf, rememberedColour } from "./colour-choice.ts";
+import { createFirstHint } from "./first-hint.ts";
 import { tappedPassage } from "./hit-test.ts";
 import { createNoteDialog } from "./note-dialog.ts";
 import { createNoteSigns } from "./note-signs.ts";
@@ -41,7 +42,7 @@ export interface PagePassages {
   refresh(): void;
   /** The back key: closes the note dialog or the bar, answering whether there was one. */
   takeBack(): boolean;
-  /** The screen changes: the bar goes. */
+  /** The screen changes: the bar goes, and the first page's hint with it. */
   leave(): void;
   /**
    * Whether the tap that raised `event` lands on a highlight, which opens the bar for it
@@ -70,6 +71,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const paint = createPassagePaint(deps.decorations);
   const onPage = createOnPage({ store, paint, signs, readFailed: deps.readFailed });
   const target = createBarTarget({ win, bar, room, text: onPage.text });
+  const hint = createFirstHint(win);
   let act: ((act: PassageAct, passage: PassageDraft) => void) | undefined;
 
   const tracking = trackSelection({
@@ -116,7 +118,9 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   return {
     opened: (page, paragraph) => {
       target.hide();
+      hint.pageLeft();
       onPage.open(page, paragraph);
+      hint.pageOpened();
     },
     refresh: onPage.read,
     takeBack: () => {
@@ -130,6 +134,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     },
     leave: () => {
       if (target.current()) target.done();
+      hint.pageLeft();
     },
     claims: (event) => reading() && tapped(event) !== undefined,
     onAct: (handler) => {
