@@ -31,7 +31,7 @@ export function createFirstHint(win: Window): FirstHint {
     // Unreadable: it could not be kept from showing again either.
   }
 
-  const fit = () => {
+  const makeRoom = () => {
     screen.style.setProperty(
       "--hint-height",
       `${Math.ceil(hint.getBoundingClientRect().height)}px`,
@@ -41,7 +41,7 @@ export function createFirstHint(win: Window): FirstHint {
   const view = doc.defaultView;
   const watch =
     view && typeof view.ResizeObserver === "function"
-      ? new view.ResizeObserver(() => fit())
+      ? new view.ResizeObserver(() => makeRoom())
       : undefined;
 
   return {
@@ -56,7 +56,7 @@ export function createFirstHint(win: Window): FirstHint {
       state = "showing";
       hint.textContent = MARKING_HINT;
       hint.hidden = false;
-      fit();
+      makeRoom();
       watch?.observe(hint);
     },
     pageLeft: () => {
