@@ -1,5 +1,6 @@
 /** The passages' own words on screen, in one place. */
 import type { Notice, Question } from "../platform/types.ts";
+import { cutAtWord } from "./cut.ts";
 
 /** The list's name, on its entry in the contents and over the list itself. */
 export const LIST_TITLE = "التظليلات والملاحظات";
@@ -13,6 +14,17 @@ export const UNDO = "تراجع";
 /** What selecting words is for: said once, under the page number, the first time a page opens. */
 export const MARKING_HINT = "حدد كلمات من الصفحة لتظليلها أو لكتابة ملاحظة عليها";
 export const NOTE_SIGN_LABEL = (line: string) => (line ? `ملاحظة: ${line}` : "ملاحظة");
+/**
+ * What the note dialog says when another window (a second tab of the app) changed the note or
+ * the passage while it was open: the newer note put in the field, the reader's text kept with
+ * the newer one shown, or the passage removed. Every one says what «حفظ» does then.
+ */
+export const NOTE_REPLACED = "تغيرت هذه الملاحظة في نافذة أخرى، وهذا نصها الجديد.";
+export const NOTE_CHANGED = (newer: string | undefined) =>
+  newer
+    ? `تغيرت هذه الملاحظة في نافذة أخرى، فصار نصها: «${cutAtWord(newer, 120)}». و«حفظ» يضع ما كتبته مكانه.`
+    : "حُذفت هذه الملاحظة في نافذة أخرى، و«حفظ» يعيدها بما كتبته.";
+export const PASSAGE_REMOVED_ELSEWHERE = "أزيل هذا المقطع في نافذة أخرى، و«حفظ» يعيده بملاحظتك.";
 /** The note field's counter: characters written out of the most a note holds. */
 export const NOTE_COUNT = (n: number, max: number) => `${n} / ${max}`;
 

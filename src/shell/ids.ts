@@ -62,6 +62,7 @@ export const ID = {
   passage_note_quote: "passage_note_quote",
   passage_note_field: "passage_note_field",
   passage_note_count: "passage_note_count",
+  passage_note_elsewhere: "passage_note_elsewhere",
   theme_sheet: "theme_sheet",
   theme_sheet_title: "theme_sheet_title",
 } as const;

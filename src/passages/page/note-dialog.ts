@@ -8,11 +8,16 @@ const QUOTE_SHOWN = 120;
 
 export interface NoteDialog {
   /**
-   * Opens the dialog on the passage's note (empty for none). Resolves with the text to save
-   * («حفظ»; empty clears the note), or undefined when left by «إلغاء», Escape or the back key.
+   * Opens the dialog on the passage's note (empty for none), saying `told` above the field if
+   * given. Resolves with the text to save («حفظ»; empty clears the note), or undefined when left
+   * by «إلغاء», Escape or the back key.
    */
-  edit(passage: string, note: string | undefined): Promise<string | undefined>;
+  edit(passage: string, note: string | undefined, told?: string): Promise<string | undefined>;
   isOpen(): boolean;
+  /** What the field holds now. */
+  written(): string;
+  /** Says `told` above the field; with `note`, puts that in the field instead of what it held. */
+  tell(told: string, note?: string): void;
   /** Leaves the dialog as «إلغاء» does: the back key's press while it is open. */
   cancel(): void;
 }
@@ -27,9 +32,10 @@ export function createNoteDialog(doc: Document): NoteDialog {
   const quote = doc.getElementById(ID.passage_note_quote);
   const field = doc.getElementById(ID.passage_note_field) as HTMLTextAreaElement | null;
   const count = doc.getElementById(ID.passage_note_count);
+  const elsewhere = doc.getElementById(ID.passage_note_elsewhere);
   const save = dialog?.querySelector<HTMLButtonElement>("[data-note=save]");
   const cancelButton = dialog?.querySelector<HTMLButtonElement>("[data-note=cancel]");
-  if (!dialog || !quote || !field || !count || !save || !cancelButton) {
+  if (!dialog || !quote || !field || !count || !elsewhere || !save || !cancelButton) {
     throw new Error("the note dialog is incomplete");
   }
   field.maxLength = NOTE_MAX_LENGTH;
@@ -38,6 +44,10 @@ export function createNoteDialog(doc: Document): NoteDialog {
 
   const counted = () => {
     count.textContent = NOTE_COUNT(field.value.length, NOTE_MAX_LENGTH);
+  };
+  const tell = (told: string | undefined) => {
+    elsewhere.textContent = told ?? "";
+    elsewhere.hidden = told === undefined;
   };
   const finish = (note: string | undefined) => {
     const settle = answer;
@@ -58,7 +68,7 @@ export function createNoteDialog(doc: Document): NoteDialog {
   });
 
   return {
-    edit: (passage, note) => {
+    edit: (passage, note, told) => {
       // One note at a time: a second call while one is open leaves the first as it is.
       if (answer) return Promise.resolve(undefined);
       return new Promise((resolve) => {
@@ -66,6 +76,7 @@ export function createNoteDialog(doc: Document): NoteDialog {
         quote.textContent = `«${cutAtWord(passage.trim(), QUOTE_SHOWN)}»`;
         field.value = note ?? "";
         counted();
+        tell(told);
         returnFocus = doc.activeElement;
         dialog.showModal();
         field.focus();
@@ -74,6 +85,15 @@ export function createNoteDialog(doc: Document): NoteDialog {
       });
     },
     isOpen: () => answer !== undefined,
+    written: () => field.value,
+    tell: (told, note) => {
+      if (!answer) return;
+      tell(told);
+      if (note === undefined) return;
+      field.value = note;
+      counted();
+      field.setSelectionRange(field.value.length, field.value.length);
+    },
     cancel: () => finish(undefined),
   };
 }

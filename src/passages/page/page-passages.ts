@@ -20,7 +20,7 @@ export interface PagePassagesDeps {
   readonly win: Window;
   readonly store: Pick<
     PassagesRepository,
-    "listForPage" | "add" | "recolour" | "annotate" | "remove"
+    "listForPage" | "add" | "recolour" | "saveNote" | "remove"
   >;
   /** What the passages are painted with. */
   readonly decorations: Decorations;
@@ -106,8 +106,10 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     const passage = onPage.passages().find((p) => p.id === id);
     if (passage) writes.editNote({ kind: "passage", passage });
   });
-  // A tapped highlight another tab removed takes its bar with it.
+  // A tapped highlight another tab removed takes its bar with it; a note being written on one
+  // another tab changed says so.
   onPage.onRead(() => {
+    writes.readAgain();
     const now = target.current();
     if (now?.kind !== "passage") return;
     const still = onPage.passages().find((p) => p.id === now.passage.id);
