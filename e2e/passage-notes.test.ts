@@ -19,6 +19,7 @@ import {
   scrollOffsetInto,
   selectByTouch,
   signFaults,
+  tapSpan,
   waitPainted,
   wordsAt,
 } from "./passages.ts";
@@ -199,6 +200,53 @@ describe.each<[string, Device]>([
       await zoomTo(page, px);
       await waitPainted(page, { yellow: [[start, end]] });
       await expectSignAtEnd(page, end);
+    }
+  });
+});
+
+describe.each(["light", "dark"] as const)("in %s colours", (scheme) => {
+  test("four colours and a note at the three text sizes: each painted, the sign over no word", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext({ colorScheme: scheme }) });
+    await openBookPage(page, 4);
+    const colours = [
+      ["أصفر", "yellow"],
+      ["أخضر", "green"],
+      ["أزرق", "blue"],
+      ["وردي", "pink"],
+    ] as const;
+    const spans = colours.map((_, i) => wordsAt("cp4", 120 + i * 90, 30));
+    for (const [i, [name]] of colours.entries()) {
+      const [start, end] = spans[i] as [number, number];
+      await scrollOffsetInto(page, start);
+      await selectByTouch(page, start, end);
+      await barShown(page);
+      await pressOnBar(page, name);
+      await barShown(page, false);
+    }
+    const [noteStart, noteEnd] = spans[2] as [number, number];
+    const painted = Object.fromEntries(
+      colours.map(([, c], i) => [c, [spans[i] as [number, number]]]),
+    );
+    await waitPainted(page, painted);
+    // The note on the blue one, from its own bar.
+    await scrollOffsetInto(page, noteStart);
+    await tapSpan(page, noteStart, noteEnd);
+    await barShown(page);
+    await pressOnBar(page, "ملاحظة");
+    await dialogOpen(page);
+    await page.keyboard.type("الكتاب جليس لا يمل");
+    await pressInDialog(page, "حفظ");
+    await dialogOpen(page, false);
+    for (const px of [24, 36, 55] as const) {
+      await zoomTo(page, px);
+      await waitPainted(page, painted);
+      await expect.poll(() => signFaults(page, [noteEnd])).toEqual([]);
+      // The noted passage in the middle of the screen, the other colours around it.
+      await scrollOffsetInto(page, noteStart, 0.45);
+      await screenshot(page, `page-passages-${px}-${scheme}`);
     }
   });
 });
