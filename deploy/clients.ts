@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { request } from "node:https";
-import type { Fetch, Reply } from "../scripts/serving-cases.ts";
+import type { Fetch, Reply } from "../serving/cases.ts";
 
 export type Protocol = "HTTP/1.1" | "HTTP/2";
 export const PROTOCOLS: readonly Protocol[] = ["HTTP/1.1", "HTTP/2"];

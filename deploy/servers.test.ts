@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe } from "vitest";
-import { describeServing, type Traits, writeServedFolder } from "../scripts/serving-cases.ts";
-import { type Client, client, PROTOCOLS } from "./clients.ts";
+import { describeServing, type Traits, writeServedFolder } from "../serving/cases.ts";
 import {
   type Certificate,
   makeCertificate,
@@ -13,7 +12,8 @@ import {
   SERVERS,
   type ServerName,
   startServer,
-} from "./servers.mjs";
+} from "../serving/servers.mjs";
+import { type Client, client, PROTOCOLS } from "./clients.ts";
 
 /** Where each departs from serve.mjs (see Traits). */
 const TRAITS: Record<ServerName, Traits> = {

@@ -12,7 +12,7 @@ import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { makeCertificate, SERVERS, startServer } from "../deploy/servers.mjs";
+import { makeCertificate, SERVERS, startServer } from "../serving/servers.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { serve } from "./serve.mjs";
 

@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { policyFromPage } from "../serving/policy.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -73,21 +74,6 @@ export function acceptedEncodings(header) {
   );
 }
 
-/** What only a header can say: no other site may frame the app. */
-const HEADER_ONLY = "frame-ancestors 'none'";
-
-/**
- * The page's CSP, read off its meta tag, with what only a header can say added. A page without
- * one (none built yet, or a rebuild half done) gets no policy of the server's own: a guess at
- * it, stricter than the page's, would refuse what the app needs (SQLite's wasm, say).
- */
-export function policyFromPage(html) {
-  const meta = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
-  const content = meta && /\scontent=(["'])(.*?)\1/i.exec(meta)?.[2];
-  const policy = (content ?? "").trim().replace(/;\s*$/, "");
-  return policy ? `${policy}; ${HEADER_ONLY}` : HEADER_ONLY;
-}
-
 /**
  * The policy of the `index.html` in `root` as it stands now: read again whenever the file
  * changes (a rebuild), so that the header never lags behind the page it is sent with.
@@ -95,7 +81,7 @@ export function policyFromPage(html) {
 function pagePolicy(root) {
   const page = join(root, "index.html");
   let seen = "";
-  let policy = HEADER_ONLY;
+  let policy = policyFromPage("");
   return async () => {
     const info = await stat(page).catch(() => undefined);
     const key = info ? `${info.ino}:${info.size}:${info.mtimeMs}` : "";

@@ -17,7 +17,6 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { acceptedEncodings, policyFromPage } from "./serve.mjs";
 import {
   describeServing,
   type Fetch,
@@ -26,7 +25,9 @@ import {
   type Reply,
   SCRIPT,
   writeServedFolder,
-} from "./serving-cases.ts";
+} from "../serving/cases.ts";
+import { policyFromPage } from "../serving/policy.mjs";
+import { acceptedEncodings } from "./serve.mjs";
 
 const SERVER = resolve(import.meta.dirname, "serve.mjs");
 // Large enough that a response is still under way when the test acts on its first chunk.

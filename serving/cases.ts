@@ -1,13 +1,12 @@
 // What every server of dist/ must answer alike, scripts/serve.mjs and the configurations in
-// deploy/ for nginx and Caddy: one folder of files, and one table of requests with what each
+// deploy/ for nginx, Caddy and Apache: one folder of files, and one table of requests with what each
 // must get (encodings, types, cache lifetimes, headers, methods, conditions, paths).
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { policyFromPage } from "./serve.mjs";
-import { POLICY_FOLDER, policyLines } from "./server-policy.ts";
+import { POLICY_FOLDER, policyFromPage, policyLines } from "./policy.mjs";
 
 export const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 export const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>page</body></html>`;
