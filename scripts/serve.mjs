@@ -37,6 +37,8 @@ const ENCODINGS = [
   { name: "br", suffix: ".br" },
   { name: "gzip", suffix: ".gz" },
 ];
+/** A copy's name: any file's, with an encoding's suffix. */
+const COPY = /\.(br|gz)$/;
 
 // Vite's hashed output (assets/name-HASH.ext) and Workbox's runtime (workbox-HASH.js) never
 // change under their names; the page, the service worker and the manifest must be asked anew.
@@ -181,6 +183,12 @@ async function respond(root, req, res) {
   // in .server/ among them). A way out of dist/ through `..` is the check above's to refuse.
   const hidden = (segment) => segment.startsWith(".") && segment !== "..";
   if (relative(root, file).split(sep).some(hidden)) {
+    fail(res, 404);
+    return;
+  }
+  // The compressed copies are sent in their file's place, at its address; by their own names
+  // they are none of the app's files.
+  if (COPY.test(file)) {
     fail(res, 404);
     return;
   }

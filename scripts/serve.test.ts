@@ -19,6 +19,7 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   describeServing,
+  describeSlowClients,
   type Fetch,
   PAGE,
   POLICY,
@@ -117,6 +118,10 @@ afterAll(() => {
 });
 
 describeServing(() => get);
+describeSlowClients(
+  () => () => connect(Number(new URL(base).port), "127.0.0.1"),
+  () => get,
+);
 
 describe("how serve.mjs reads its inputs", () => {
   test.each([

@@ -2,7 +2,9 @@
 // deploy/ for nginx, Caddy and Apache: one folder of files, and one table of requests with what each
 // must get (encodings, types, cache lifetimes, headers, methods, conditions, paths).
 import { execFileSync } from "node:child_process";
+import { once } from "node:events";
 import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
@@ -165,6 +167,35 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       expect(reply.headers["content-encoding"]).toBeUndefined();
       expect([...reply.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     });
+
+    // The copies are the server's to send in a file's place, at the file's own address; by
+    // their own names they are no file of the app's, whatever the request accepts.
+    test.each([
+      [`${SCRIPT_PATH}.br`, undefined],
+      [`${SCRIPT_PATH}.br`, "br"],
+      [`${SCRIPT_PATH}.gz`, undefined],
+      [`${SCRIPT_PATH}.gz`, "gzip"],
+      ["/index.html.br", "br, gzip"],
+      ["/images/home_bg.jpg.br", "br"],
+    ])(
+      "the copy %s asked for by its own name (Accept-Encoding %j) is answered 404",
+      async (path, accept) => {
+        const reply = await get(
+          path,
+          accept === undefined ? {} : { headers: { "accept-encoding": accept } },
+        );
+        expect(reply.status).toBe(404);
+        expect(reply.headers["content-encoding"]).toBeUndefined();
+        for (const copy of [
+          brotliCompressSync(SCRIPT),
+          gzipSync(SCRIPT),
+          brotliCompressSync(PAGE),
+        ]) {
+          expect(reply.body.includes(copy)).toBe(false);
+        }
+        expect(reply.body.toString()).not.toContain("never sent");
+      },
+    );
 
     test("the start page comes with brotli too, at the folder's address", async () => {
       const reply = await get("/", { headers: { "accept-encoding": "gzip, br" } });
@@ -363,5 +394,64 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       if (links === "none") expect(reply.status).toSatisfy(refused);
       else expect(reply.body.toString()).toBe(PAGE);
     });
+  });
+}
+
+/** Opens a connection to the server under test as a reader's browser does, TLS and all. */
+export type Connect = () => Socket;
+
+/** As many clients as take a server's every worker, and more: Debian's Apache has 150. */
+const SLOW_CLIENTS = 200;
+/**
+ * How long the reader may wait: a server that drops a stalled request head within its limit
+ * (seconds, not the minutes of a plain read timeout) answers well inside it.
+ */
+const READER_WAIT = 40_000;
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, failed) => {
+    timer = setTimeout(() => failed(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Registers the slow clients' test for the server that `connect` and `fetch` reach: hundreds of
+ * connections that each send the start of a request head and then nothing (all on 127.0.0.1,
+ * closed by the test at its end), and a reader asking for the start page meanwhile.
+ */
+export function describeSlowClients(connect: () => Connect, fetch: () => Fetch): void {
+  describe("slow clients", () => {
+    test(
+      `a reader is answered while ${SLOW_CLIENTS} connections sit on half-sent requests`,
+      async () => {
+        const held: Socket[] = [];
+        try {
+          const connected: Promise<unknown>[] = [];
+          for (let i = 0; i < SLOW_CLIENTS; i++) {
+            const socket = connect()();
+            // A server that drops them says so by closing, or resetting; either is its right.
+            socket.on("error", () => {});
+            connected.push(once(socket, "connect").catch(() => {}));
+            // The request's first lines, and never the empty line that ends its head.
+            socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/html\r\n");
+            held.push(socket);
+          }
+          await within(READER_WAIT, "the slow clients' connections", Promise.all(connected));
+          const reply = await within(READER_WAIT, "the reader", fetch()("/"));
+          expect(reply.status).toBe(200);
+          expect(reply.body.toString()).toBe(PAGE);
+        } finally {
+          for (const socket of held) socket.destroy();
+        }
+      },
+      2 * READER_WAIT + 10_000,
+    );
   });
 }

@@ -35,10 +35,15 @@ const APACHE_NEEDS = {
   filter_module: "mod_filter.so",
   deflate_module: "mod_deflate.so",
   dir_module: "mod_dir.so",
+  reqtimeout_module: "mod_reqtimeout.so",
 };
-/** Debian's own settings of those modules, read as a Debian server reads them. */
-const APACHE_DEBIAN_SETTINGS = ["mime.conf", "deflate.conf", "dir.conf"].map((name) =>
-  join("/etc/apache2/mods-available", name),
+/**
+ * Debian's own settings of those modules, read as a Debian server reads them: the event MPM's
+ * count of threads among them (150 requests at a time). Its settings of mod_reqtimeout are left
+ * out, so that the site's own limits are the ones tried.
+ */
+const APACHE_DEBIAN_SETTINGS = ["mpm_event.conf", "mime.conf", "deflate.conf", "dir.conf"].map(
+  (name) => join("/etc/apache2/mods-available", name),
 );
 /** The packages that bring what these servers need, named in the hint when one is missing. */
 export const PACKAGES = "nginx libnginx-mod-http-brotli-static caddy apache2 openssl";
@@ -210,9 +215,6 @@ function apacheMain({ work, site, port }) {
     "ServerTokens Prod",
     "TypesConfig /etc/mime.types",
     ...APACHE_DEBIAN_SETTINGS.map((file) => `IncludeOptional ${file}`),
-    "StartServers 1",
-    "ThreadsPerChild 25",
-    "MaxRequestWorkers 50",
     "<Directory />",
     "  Options FollowSymLinks",
     "  AllowOverride None",
