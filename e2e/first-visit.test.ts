@@ -4,11 +4,12 @@ import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { appUrl, waitForLoaderHidden } from "./app.ts";
 import { test } from "./fixture.ts";
-import { FAVORITE, waitForPicture } from "./marks.ts";
+import { FAVORITE, pictureName, waitForPicture } from "./marks.ts";
 
 type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
 
 interface Seen {
+  /** The address, a picture's without the hash in its file's name. */
   readonly path: string;
   readonly encoding: string | undefined;
   /** Its size unpacked. */
@@ -34,7 +35,7 @@ async function firstVisit(
     const afterLoad = loaded.at;
     seen.push(
       request.response().then(async (response) => ({
-        path: new URL(request.url()).pathname,
+        path: pictureName(new URL(request.url()).pathname),
         encoding: (await response?.allHeaders())?.["content-encoding"],
         size: (await response?.body().catch(() => undefined))?.length ?? 0,
         afterLoad,
@@ -101,7 +102,9 @@ describe("the pictures home does not show", () => {
       const asked = names.map((name) =>
         performance
           .getEntriesByType("resource")
-          .find((entry) => entry.name.endsWith(`/images/${name}`)),
+          .find((entry) =>
+            entry.name.replace(/-[\w-]{8}(\.\w+)$/, "$1").endsWith(`/images/${name}`),
+          ),
       );
       if (asked.some((entry) => !entry)) return undefined;
       return asked.map((entry, i) => ({

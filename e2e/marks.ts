@@ -63,8 +63,13 @@ export async function backHome(page: Page): Promise<void> {
   expect(await visibleScreens(page)).toEqual([ID.home]);
 }
 
-export function favoritePicture(page: Page): Promise<string | null> {
-  return page.$eval(`${FAVORITE} img`, (img) => img.getAttribute("src"));
+/** A picture's address as the app names it, without the hash the build puts in its file name. */
+export function pictureName<T extends string | null>(address: T): T {
+  return (address?.replace(/-[\w-]{8}(\.\w+)$/, "$1") ?? address) as T;
+}
+
+export async function favoritePicture(page: Page): Promise<string | null> {
+  return pictureName(await page.$eval(`${FAVORITE} img`, (img) => img.getAttribute("src")));
 }
 
 export async function waitForPicture(
@@ -76,8 +81,10 @@ export async function waitForPicture(
   const found = await page.waitForFunction(
     ([control, src]) => {
       const el = document.querySelector(control);
-      return el?.querySelector("img")?.getAttribute("src") === src
-        ? (el.getAttribute("aria-pressed") ?? "none")
+      const shown = el?.querySelector("img")?.getAttribute("src");
+      // The picture by its name, the hash in its file's name aside (see pictureName).
+      return shown?.replace(/-[\w-]{8}(\.\w+)$/, "$1") === src
+        ? (el?.getAttribute("aria-pressed") ?? "none")
         : undefined;
     },
     [FAVORITE, `images/${picture}`] as const,

@@ -86,7 +86,9 @@ describe("the installable app", () => {
     await page.tap(`#${ID.content_footer_addtofavorite}`);
     await page.waitForFunction(
       (selector) =>
-        document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+        /\/favorite_remove-[\w-]{8}\.png$/.test(
+          document.querySelector(selector)?.getAttribute("src") ?? "",
+        ),
       `#${ID.content_footer_addtofavorite} img`,
     );
     await page.reload();
@@ -166,12 +168,13 @@ describe("the offline copy's security policy", () => {
       () => (window as unknown as { violations: string[] }).violations,
     );
     expect(violations).toEqual([]);
-    // The pictures the style names, found from the page's folder.
-    expect(loader).toEqual({
-      position: "fixed",
-      background: `url("${new URL("images/loader_bg.png", appUrl()).href}")`,
-    });
-    expect(home).toContain(`url("${new URL("images/home_bg.webp", appUrl()).href}")`);
+    // The pictures the style names, found from the page's folder, by their hashed names.
+    const images = new URL("images/", appUrl()).href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    expect(loader.position).toBe("fixed");
+    expect(loader.background).toMatch(
+      new RegExp(`^url\\("${images}loader_bg-[\\w-]{8}\\.png"\\)$`),
+    );
+    expect(home).toMatch(new RegExp(`url\\("${images}home_bg-[\\w-]{8}\\.webp"\\)`));
   });
 });
 

@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { cacheControl } from "../serving/cache.mjs";
 import { policyFromPage } from "../serving/policy.mjs";
 
 const TYPES = {
@@ -39,23 +40,6 @@ const ENCODINGS = [
 ];
 /** A copy's name: any file's, with an encoding's suffix. */
 const COPY = /\.(br|gz)$/;
-
-// Vite's hashed output (assets/name-HASH.ext) and Workbox's runtime (workbox-HASH.js) never
-// change under their names; the page, the service worker and the manifest must be asked anew.
-const HASHED = /(^|\/)(assets\/.+-[\w-]{8}|workbox-[0-9a-f]{8})\.\w+$/;
-const ALWAYS_REVALIDATED = /(^|\/)(index\.html|sw\.js|manifest\.webmanifest)$/;
-const IMMUTABLE = "public, max-age=31536000, immutable";
-const REVALIDATE = "no-cache";
-// The pictures and icons keep the names the app gives them; the service worker's precache
-// (revisioned) is what brings a new version of one, so a day in the HTTP cache is harmless.
-const A_DAY = "public, max-age=86400";
-
-/** Which Cache-Control a path inside dist/ goes out with. */
-export function cacheControl(path) {
-  if (ALWAYS_REVALIDATED.test(path)) return REVALIDATE;
-  if (HASHED.test(path)) return IMMUTABLE;
-  return A_DAY;
-}
 
 /**
  * The encodings an Accept-Encoding header allows, by preference: its q-values, and among equals

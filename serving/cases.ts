@@ -14,6 +14,11 @@ export const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'"
 export const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>page</body></html>`;
 export const SCRIPT = "console.log('the app');".repeat(200);
 const SCRIPT_PATH = "/assets/index-AbCd1234.js";
+const FAVICON = "favicon-Ab_d1-34.ico";
+const ICON = "icons/icon-192-Ab_d1-34.png";
+const JPEG = "images/home_bg-Ab_d1-34.jpg";
+const WEBP = "images/home_bg-AbCd1234.webp";
+const GIF = "images/book-loader--bCd1234.gif";
 /** What the files outside dist/ hold; no answer may carry it. */
 const OUTSIDE = "outside dist";
 
@@ -57,12 +62,17 @@ export function writeServedFolder(work: string): string {
   file("workbox-2fbc6a65.js", SCRIPT);
   file("sw.js", SCRIPT);
   file("manifest.webmanifest", '{"name":"Quilvane"}');
-  file("favicon.ico", Buffer.from([0, 0, 1, 0]));
-  file("icons/icon-192.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  file("images/home_bg.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  file("images/home_bg.jpg.br", "never sent: pictures go as they are");
-  file("images/home_bg.webp", "RIFF0000WEBP");
-  file("images/book-loader.gif", "GIF89a");
+  // Pictures as the build names them, by their hash; and files a publisher may put beside
+  // the app, whose names carry none (one only looks as if it did, outside the build's folders).
+  file(FAVICON, Buffer.from([0, 0, 1, 0]));
+  file(ICON, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  file(JPEG, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  file(`${JPEG}.br`, "never sent: pictures go as they are");
+  file(WEBP, "RIFF0000WEBP");
+  file(GIF, "GIF89a");
+  mkdirSync(join(dist, "press"));
+  file("press/cover.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  file("press/cover-AbCd1234.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   mkdirSync(join(dist, POLICY_FOLDER));
   for (const [name, line] of Object.entries(policyLines(policyFromPage(PAGE)))) {
     file(`${POLICY_FOLDER}/${name}`, line);
@@ -163,7 +173,7 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
     });
 
     test("a picture goes as it is, whatever copies lie beside it", async () => {
-      const reply = await get("/images/home_bg.jpg", { headers: { "accept-encoding": "br" } });
+      const reply = await get(`/${JPEG}`, { headers: { "accept-encoding": "br" } });
       expect(reply.headers["content-encoding"]).toBeUndefined();
       expect([...reply.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     });
@@ -176,7 +186,7 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       [`${SCRIPT_PATH}.gz`, undefined],
       [`${SCRIPT_PATH}.gz`, "gzip"],
       ["/index.html.br", "br, gzip"],
-      ["/images/home_bg.jpg.br", "br"],
+      [`/${JPEG}.br`, "br"],
     ])(
       "the copy %s asked for by its own name (Accept-Encoding %j) is answered 404",
       async (path, accept) => {
@@ -212,11 +222,11 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       ["/manifest.webmanifest", "application/manifest+json"],
       ["/assets/sqlite3-Bb2_cD3e.wasm", "application/wasm"],
       ["/assets/amiri-arabic-400-normal-9US_hs1m.woff2", "font/woff2"],
-      ["/icons/icon-192.png", "image/png"],
-      ["/images/home_bg.jpg", "image/jpeg"],
-      ["/images/home_bg.webp", "image/webp"],
-      ["/images/book-loader.gif", "image/gif"],
-      ["/favicon.ico", "image/x-icon"],
+      [`/${ICON}`, "image/png"],
+      [`/${JPEG}`, "image/jpeg"],
+      [`/${WEBP}`, "image/webp"],
+      [`/${GIF}`, "image/gif"],
+      [`/${FAVICON}`, "image/x-icon"],
     ])("%s is sent as %s", async (path, type) => {
       const reply = await get(path, { headers: { "accept-encoding": "br, gzip" } });
       expect(reply.status).toBe(200);
@@ -233,8 +243,13 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       ["", "no-cache"],
       ["sw.js", "no-cache"],
       ["manifest.webmanifest", "no-cache"],
-      ["images/home_bg.jpg", DAY],
-      ["icons/icon-192.png", DAY],
+      [JPEG, YEAR],
+      [WEBP, YEAR],
+      [GIF, YEAR],
+      [ICON, YEAR],
+      [FAVICON, YEAR],
+      ["press/cover.jpg", DAY],
+      ["press/cover-AbCd1234.jpg", DAY],
     ])("/%s is cached %s", async (path, expected) => {
       const reply = await get(`/${path}`);
       expect(reply.status).toBe(200);
