@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { HASHED } from "../serving/cache.mjs";
 import { ID } from "../src/shell/ids.ts";
 import { THEME_KEY } from "../src/theme/choice.ts";
 import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
@@ -37,6 +38,18 @@ describe("the installable app", () => {
       sizes.add(`${icon.sizes} ${icon.purpose}`);
     }
     expect(sizes).toEqual(new Set(["192x192 any", "512x512 any", "512x512 maskable"]));
+  });
+
+  test("its offline copy keeps a file named by its hash by that name alone, any other by its revision", async () => {
+    const worker = await (await fetch(new URL("sw.js", appUrl()))).text();
+    const entries = [...worker.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map(
+      ([, revision, url]) => ({ url: url ?? "", revision: revision === "null" ? null : revision }),
+    );
+    const pictures = entries.filter((e) => /\.(png|jpg|webp|gif|svg|ico|woff2)$/.test(e.url));
+    expect(pictures.length).toBeGreaterThan(10);
+    expect(entries.filter((e) => HASHED.test(e.url) !== (e.revision === null))).toEqual([]);
+    expect(pictures.filter((e) => !HASHED.test(e.url))).toEqual([]);
+    expect(entries.map((e) => e.url)).toContain("index.html");
   });
 
   test("after one visit it starts, reads every page and keeps a favorite with the network gone", async ({
