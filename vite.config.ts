@@ -81,7 +81,10 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    assetsInlineLimit: 0,
+    // Files go as files, but for the launch screen's own drawings beside its style (the
+    // loader's book and its ground's tile), written into the page so that its first frame
+    // shows them.
+    assetsInlineLimit: (file) => /\/src\/shell\/screens\/[^/]+\.svg$/.test(file),
     rollupOptions: {
       output: {
         // The book in a file of its own: it changes on its own schedule and caches apart.

@@ -85,6 +85,51 @@ describe("a first visit", () => {
   });
 });
 
+describe("the home picture", () => {
+  test.for([
+    {
+      screen: "a phone held upright",
+      picture: "home_bg.webp",
+      other: "home_wide.svg",
+      wide: false,
+    },
+    { screen: "a wide screen", picture: "home_wide.svg", other: "home_bg.webp", wide: true },
+  ])(
+    "on $screen is asked for with the page, at high priority, before any script; the other never",
+    async ({ picture, other, wide }, { newContext }) => {
+      const context = await newContext({
+        serviceWorkers: "block",
+        ...(wide
+          ? { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false }
+          : {}),
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      // In the order the browser asks, with the priority it asks at.
+      const asked: { path: string; priority: string }[] = [];
+      cdp.on("Network.requestWillBeSent", (event) => {
+        asked.push({
+          path: pictureName(new URL(event.request.url).pathname),
+          priority: event.request.initialPriority,
+        });
+      });
+      await page.goto(appUrl());
+      await waitForLoaderHidden(page);
+      const home = asked.findIndex((a) => a.path === `/images/${picture}`);
+      const firstScript = asked.findIndex((a) => a.path.endsWith(".js"));
+      expect(home).toBeGreaterThanOrEqual(0);
+      expect(firstScript).toBeGreaterThan(home);
+      expect(["High", "VeryHigh"]).toContain(asked[home]?.priority);
+      expect(asked.map((a) => a.path)).not.toContain(`/images/${other}`);
+      // The picture the style draws is the one asked for (first of the style's choices).
+      const drawn = await page.$eval(`#${ID.home}`, (el) => getComputedStyle(el).backgroundImage);
+      const first = new URL(/url\("([^"]+)"\)/.exec(drawn)?.[1] ?? "").pathname;
+      expect(pictureName(first)).toBe(`/images/${picture}`);
+    },
+  );
+});
+
 describe("the pictures home does not show", () => {
   const LATER = ["prev.png", "next.png", "zoom.png", "favorite_add.png", "favorite_remove.png"];
 

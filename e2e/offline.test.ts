@@ -181,12 +181,11 @@ describe("the offline copy's security policy", () => {
       () => (window as unknown as { violations: string[] }).violations,
     );
     expect(violations).toEqual([]);
-    // The pictures the style names, found from the page's folder, by their hashed names.
+    // The loader's ground drawn by the style itself; home's picture found from the page's
+    // folder, by its hashed name.
     const images = new URL("images/", appUrl()).href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
     expect(loader.position).toBe("fixed");
-    expect(loader.background).toMatch(
-      new RegExp(`^url\\("${images}loader_bg-[\\w-]{8}\\.png"\\)$`),
-    );
+    expect(loader.background).toMatch(/^url\("data:image\/svg\+xml,/);
     expect(home).toMatch(new RegExp(`url\\("${images}home_bg-[\\w-]{8}\\.webp"\\)`));
   });
 });
