@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
-import { pressBack, shownPage, visibleScreens } from "./app.ts";
+import { pressBack, shownPage, visibleScreens, waitForAppStart } from "./app.ts";
 import { pageText } from "./book-data.ts";
 
 const LOADER_MS = 500;
@@ -23,9 +23,11 @@ export const BOOKMARK = `#${ID.content_footer_bookmark}`;
 
 /**
  * These tests run on the paused clock (openApp with `clock`): a change of screen's loader
- * hides only when the test moves time on past it.
+ * hides only when the test moves time on past it. After a page's load, the launch's loader
+ * starts its time only once the app's modules have run.
  */
 export async function loaderDone(page: Page): Promise<void> {
+  await waitForAppStart(page);
   await page.clock.runFor(LOADER_MS + 1);
   await page.waitForFunction((id) => document.getElementById(id)?.hidden === true, ID.loader, POLL);
 }

@@ -3,7 +3,7 @@ import { describe, expect } from "vitest";
 import { HASHED } from "../serving/cache.mjs";
 import { ID } from "../src/shell/ids.ts";
 import { THEME_KEY } from "../src/theme/choice.ts";
-import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
+import { appUrl, launchOnPausedClock, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { backHome, FAVORITE, openBookPage, waitForPicture } from "./marks.ts";
@@ -64,7 +64,7 @@ describe("the installable app", () => {
     await context.setOffline(true);
     await pauseClock(page);
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     await waitForLoaderHidden(page);
     // The network is gone for the page and its service worker: anything not cached fails.
     const uncached = await page.evaluate(() =>
@@ -105,7 +105,7 @@ describe("the installable app", () => {
       `#${ID.content_footer_addtofavorite} img`,
     );
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     // The reload brings the page back; the favorites are reached from home.
     await backHome(page);
     await page.tap(`#${ID.home_favorites}`);
@@ -255,7 +255,7 @@ describe("a policy header that refuses the app", () => {
     });
     proxy.policy = undefined;
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     await waitForLoaderHidden(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await openBookPage(page, 0);

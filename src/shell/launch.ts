@@ -1,16 +1,28 @@
 /**
  * The page's one script file. The launch layout, the loader over home, is the page's own: its
  * HTML and inline style draw it with nothing fetched. The app's modules are asked for only once
- * that layout has been painted, so that neither their download nor their first run stands
- * between the page's answer and its first frame. A page loaded out of sight paints no frame
- * until it is shown, and starts the app at once instead.
+ * that layout is on screen (the browser's first contentful paint), so that neither their
+ * download nor their first run stands between the page's answer and its first frame. A page
+ * out of sight paints nothing until it is shown: it starts the app at once instead, as does a
+ * browser that does not report its paints.
  */
+let started = false;
 const start = () => {
+  if (started) return;
+  started = true;
   void import("../main.ts");
 };
 
-if (document.visibilityState === "visible") {
-  requestAnimationFrame(() => setTimeout(start));
-} else {
+const painted =
+  typeof PerformanceObserver === "function" &&
+  PerformanceObserver.supportedEntryTypes?.includes("paint");
+if (!painted || document.visibilityState !== "visible") {
   start();
+} else {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: "paint", buffered: true });
+  document.addEventListener("visibilitychange", start, { once: true });
 }
