@@ -85,6 +85,43 @@ describe("a first visit", () => {
   });
 });
 
+describe("the app's scripts", () => {
+  test("wait for the launch's first contentful paint, but the page's own small one", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    const seen = await page.evaluate(() => {
+      const painted =
+        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      const named = [
+        ...[...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((s) => s.src),
+        ...[...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
+          (l) => l.href,
+        ),
+      ];
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => ({
+          name: entry.name,
+          before: entry.startTime < painted,
+          size: (entry as PerformanceResourceTiming).decodedBodySize,
+        }));
+      return { painted, named, scripts };
+    });
+    expect(seen.painted).toBeGreaterThan(0);
+    const early = seen.scripts.filter((s) => s.before);
+    // Before the paint, only what the page names itself: its one script file and its import.
+    expect(early.filter((s) => !seen.named.includes(s.name))).toEqual([]);
+    expect(early.reduce((sum, s) => sum + s.size, 0)).toBeLessThan(5 * 1024);
+    // The app itself, the book with it, after.
+    expect(seen.scripts.filter((s) => !s.before).length).toBeGreaterThan(3);
+  });
+});
+
 describe("the home picture", () => {
   test.for([
     {

@@ -84,7 +84,10 @@ async function audit({ url, trust }, name, preset, chrome, round) {
     blocking: audits["total-blocking-time"]?.numericValue ?? Number.NaN,
     shift: audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
     bytes: audits["total-byte-weight"]?.numericValue ?? Number.NaN,
-    protocols: [...new Set(requests.map((r) => r.protocol).filter(Boolean))].join(", "),
+    // The pictures written into the page come as data: addresses, no protocol of the server's.
+    protocols: [...new Set(requests.map((r) => r.protocol).filter((p) => p && p !== "data"))].join(
+      ", ",
+    ),
     largestElement: largestElement(audits["largest-contentful-paint-element"]),
     failing,
   };
