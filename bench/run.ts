@@ -52,7 +52,7 @@ const SECTIONS: readonly Section[] = Object.entries(ALL_SECTIONS)
 const REPS = Number(process.env.BENCH_REPS ?? 7);
 const FEW = Math.max(3, Math.round(REPS / 2));
 const THROTTLES = [1, 4] as const;
-/** BENCH_PROFILE=1 adds a traced sample of the longest page's opening and of a toggle. */
+/** BENCH_PROFILE=1 adds traced samples: the longest page opened, a toggle, a theme chosen. */
 const PROFILE = process.env.BENCH_PROFILE === "1";
 const FACTORS = [10, 100] as const;
 
