@@ -2,9 +2,9 @@
 // and the emphasis of a passage opened from its list, at each text size and in each theme: the
 // page with them is read from a screenshot beside the same page without them, in a second tab
 // at the same place. The lines above and below keep every pixel (a device pixel of slack at the
-// band's edges); inside the band the colour fills the line, under the ink, which stays whole.
-// The face's box is its line through the font's metric overrides: with and without them, the
-// pages break their lines at the same characters and draw the same pixels.
+// band's edges); inside, the colour fills most of its line, under the ink, which stays whole.
+// The face's box lies inside its line through the font's metric overrides: with and without
+// them, the pages break their lines at the same characters and draw the same pixels.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
@@ -198,13 +198,14 @@ interface Pair {
   readonly plain: Page;
   /** A blank tab to decode screenshots in (the app's policy takes no data: pictures). */
   readonly decoder: Page;
-  /** The ranges to check, each named for the messages, and every highlighted range's lines. */
+  /** The highlighted ranges to check, each named for the messages. */
   readonly targets: { name: string; span: [number, number] }[];
 }
 
 /**
- * Compares the two tabs around `span`: the lines above and below alike, pixel for pixel; the
- * band of its own lines coloured across, and every pixel of full ink in it still ink.
+ * Compares the two tabs around `span`: the line above and the line below alike, pixel for pixel
+ * (unless one of `others` is on it); the band of each of its lines coloured over most of the
+ * line, and no ink in it covered. Answers what was found wrong.
  */
 async function compareAround(
   pair: Pair,
