@@ -198,10 +198,11 @@ describe("the page text", () => {
     await openBookPage(page, 0);
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts]
+      // Each weight is two files, the Arabic one and the Latin one: one face.
+      const loaded = [...document.fonts]
         .filter((f) => f.status === "loaded")
-        .map((f) => `${f.family.replaceAll('"', "")} ${f.weight}`)
-        .sort();
+        .map((f) => `${f.family.replaceAll('"', "")} ${f.weight}`);
+      return [...new Set(loaded)].sort();
     });
     expect(faces).toEqual(["Noto Naskh Arabic 400", "Noto Naskh Arabic 700"]);
   });
