@@ -104,7 +104,10 @@ async function paint(page: Page, [start, end]: [number, number], colour: Colour)
   await barShown(page, false);
 }
 
-/** Chooses `theme` by the page footer's tab and its sheet. */
+/**
+ * Chooses `theme` by the page footer's tab and its sheet, which closes in the frame after the new
+ * colours: the clock stands still in these tabs, so it is moved on for that frame.
+ */
 async function chooseTheme(page: Page, theme: Theme): Promise<void> {
   const open = (want: boolean) =>
     page.waitForFunction(
@@ -114,6 +117,7 @@ async function chooseTheme(page: Page, theme: Theme): Promise<void> {
   await page.tap(`#${ID.content_theme}`);
   await open(true);
   await page.tap(`#${ID.theme_sheet} label[data-theme-choice=${theme}]`);
+  await page.clock.runFor(40);
   await open(false);
 }
 

@@ -29,8 +29,8 @@ function afterNextPaint(win: Window, then: () => void): void {
  * The sheet «المظهر»: the four choices as radio buttons, the one in force checked. A choice
  * applies at once; picked by a tap or a click it also closes the sheet, in the frame after the
  * one that paints the new colours (which the sheet's own removal would otherwise weigh on), so
- * a theme is two taps from the screen. From the keyboard the arrows try each in turn and Escape closes. Escape, the
- * back key and a tap outside close it without a change.
+ * a theme is two taps from the screen. From the keyboard the arrows try each in turn and Escape
+ * closes. Escape, the back key and a tap outside close it without a change.
  */
 export function createChooser({ sheet, openers, theme }: ChooserDeps): Chooser {
   const doc = sheet.ownerDocument;
