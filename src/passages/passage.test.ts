@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { INVISIBLES } from "../../test/invisibles.ts";
 import { CONTEXT_LENGTH } from "../anchoring/context.ts";
 import { draftPassage, NOTE_MAX_LENGTH, normaliseNote } from "./passage.ts";
 
@@ -42,6 +43,17 @@ describe("a note", () => {
     expect(normaliseNote("  سطر\n\nسطر آخر \n")).toBe("سطر\n\nسطر آخر");
     expect(normaliseNote(" \n ")).toBeUndefined();
     expect(normaliseNote(undefined)).toBeUndefined();
+  });
+
+  test.for(INVISIBLES)("of nothing but %s and spaces is none", ([, invisible]) => {
+    expect(normaliseNote(invisible)).toBeUndefined();
+    expect(normaliseNote(` ${invisible}\n${invisible}${invisible} `)).toBeUndefined();
+    // Among words they stay as written: a joiner inside a word, say.
+    expect(normaliseNote(`كل${invisible}مة`)).toBe(`كل${invisible}مة`);
+  });
+
+  test("of a sign drawn over the digits after it is one", () => {
+    expect(normaliseNote("\u06dd")).toBe("\u06dd");
   });
 
   test("of 2,000 characters is taken, one more refused", () => {

@@ -1,4 +1,5 @@
 import { contextAround, isLowSurrogate, startOfCharacter } from "../anchoring/context.ts";
+import { findInvisible } from "../book/invisible.ts";
 import { DEFAULT_COLOUR, type PassageColour } from "./colours.ts";
 
 /** The longest note, in characters (UTF-16 code units, as a text field counts them). */
@@ -73,13 +74,25 @@ export function draftPassage(
   };
 }
 
+/** Whether `text` holds nothing but space and format characters that draw nothing. */
+function drawsNothing(text: string): boolean {
+  let seen = "";
+  let from = 0;
+  for (let at = findInvisible(text); at !== -1; at = findInvisible(text, from)) {
+    seen += text.slice(from, at);
+    from = at + ((text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1);
+  }
+  return (seen + text.slice(from)).trim() === "";
+}
+
 /**
  * A note as it is kept: without the spaces and blank lines at its ends, and none at all when
- * nothing else is left. Throws a RangeError for one longer than NOTE_MAX_LENGTH.
+ * nothing else is left, or nothing that draws (a joiner, a direction mark). Throws a RangeError
+ * for one longer than NOTE_MAX_LENGTH.
  */
 export function normaliseNote(note: string | undefined): string | undefined {
   const kept = note?.trim();
-  if (!kept) return undefined;
+  if (!kept || drawsNothing(kept)) return undefined;
   if (kept.length > NOTE_MAX_LENGTH) {
     throw new RangeError(`a note is at most ${NOTE_MAX_LENGTH} characters`);
   }
