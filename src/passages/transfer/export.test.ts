@@ -9,9 +9,19 @@ import {
   realMarks,
 } from "../../../test/passages-db.ts";
 import { annotationErrors, isAbsoluteIri } from "../../../test/web-annotation.ts";
+import { createPlaces } from "../../marks/places.ts";
+import { createMarksRepository } from "../../marks/repository.ts";
+import type { SqlDatabase } from "../../platform/storage/types.ts";
 import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./export.ts";
 
 const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
+
+/** The target the export gives the bookmark. */
+async function bookmarkTarget(db: SqlDatabase): Promise<unknown> {
+  const document = annotationCollection(await readAllMarks(db, realMarks), context);
+  const items = (document.first as { items: { id: string; target: unknown }[] }).items;
+  return items.find((a) => a.id === `${ADDRESS}#bookmark`)?.target;
+}
 
 describe("the export", () => {
   test("holds every mark, valid against the model's own rules", async () => {
@@ -95,6 +105,22 @@ describe("the export", () => {
       selector: [{ exact: line }, { start: 5, end: 5 + line.length }],
     });
     expect(items[0]?.target).toBe(`${ADDRESS}#cp1`);
+  });
+
+  test("leaves the bookmark's place out once it names another page than the bookmark", async () => {
+    const { db } = await markedStore();
+    // The place kept is cp2's; the bookmark moved to cp3 without one.
+    await createMarksRepository(db).saveBookmark("cp3");
+    expect(await bookmarkTarget(db)).toBe(`${ADDRESS}#cp3`);
+  });
+
+  test("gives a place whose stored quote was taken at another offset the page's text there", async () => {
+    const { db } = await markedStore();
+    // The bookmark's place moved on, and its quote was not kept with it.
+    const content = book.getPage("cp2")?.content ?? "";
+    await createPlaces(db).save("bookmark", { id: "cp2", offset: 2 });
+    const target = (await bookmarkTarget(db)) as { selector: [{ exact: string }] };
+    expect(target.selector[0].exact).toBe(content.slice(2, 2 + 48));
   });
 
   test("of no marks at all is an empty, valid collection", async () => {
