@@ -209,20 +209,23 @@ test("an entry removed goes once stored, and «تراجع» brings it back withi
   }, second);
 });
 
-test("with no passages yet, the list says so; the count on the contents says 0", async ({
+test("with no passages yet, the list says how to make one; its entry on the contents shows no number", async ({
   app,
 }) => {
   const page = await app({ clock: true });
   await tapAndWait(page, `#${ID.home_open_book}`);
-  await page.waitForFunction(
-    (id) => document.getElementById(id)?.textContent === "0",
-    ID.menu_passages_count,
-  );
   await tapAndWait(page, ENTRY);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_empty);
   expect(await page.textContent(`#${ID.menu_passages_empty}`)).toBe(
-    "لا توجد تظليلات ولا ملاحظات بعد",
+    "حدد كلمات من الصفحة لتظليلها أو لكتابة ملاحظة عليها",
   );
+  // The count the contents asked for came first, and shows as nothing: the entry's name alone.
+  expect(
+    await page.$eval(`#${ID.menu_passages_count}`, (el) => [
+      (el as HTMLElement).hidden,
+      el.textContent,
+    ]),
+  ).toEqual([true, ""]);
   // A reload comes back to this list, not to the favorites that share its screen.
   await page.reload();
   await loaderDone(page);

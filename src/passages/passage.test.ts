@@ -52,6 +52,13 @@ describe("a note", () => {
     expect(normaliseNote(`كل${invisible}مة`)).toBe(`كل${invisible}مة`);
   });
 
+  test("keeps its line breaks as a text field writes them, and no control characters", () => {
+    expect(normaliseNote("سطر\r\nسطر\rسطر\u0001\u001b\u007f\u0085\tآخر")).toBe(
+      "سطر\nسطر\nسطر\tآخر",
+    );
+    expect(normaliseNote("\u0000\u0007")).toBeUndefined();
+  });
+
   test("of a sign drawn over the digits after it is one", () => {
     expect(normaliseNote("\u06dd")).toBe("\u06dd");
   });

@@ -3,6 +3,7 @@ import {
   ADDRESS,
   passagesBook as book,
   countingIds,
+  draft,
   markedStore,
   NOW,
   passagesDatabase,
@@ -12,7 +13,13 @@ import { annotationErrors, isAbsoluteIri } from "../../../test/web-annotation.ts
 import { createPlaces } from "../../marks/places.ts";
 import { createMarksRepository } from "../../marks/repository.ts";
 import type { SqlDatabase } from "../../platform/storage/types.ts";
-import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./export.ts";
+import {
+  annotationCollection,
+  EXPORT_BATCH,
+  exportFileName,
+  exportMarks,
+  readAllMarks,
+} from "./export.ts";
 
 const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
 
@@ -54,9 +61,16 @@ describe("the export", () => {
       id: `urn:uuid:${second.id}`,
       type: "Annotation",
       motivation: "highlighting",
+      // Made and not changed since: its time of making says both.
       created: new Date(second.created).toISOString(),
-      modified: new Date(second.changed).toISOString(),
-      stylesheet: { type: "CssStylesheet", value: ".yellow { background-color: #fde68a; }" },
+      // The colours' one stylesheet, with the first passage.
+      stylesheet: {
+        id: `${ADDRESS}#passage-colours`,
+        type: "CssStylesheet",
+        value:
+          ".yellow { background-color: #fde68a; } .green { background-color: #bbf0c8; } " +
+          ".blue { background-color: #c7ddf7; } .pink { background-color: #f8cfe0; }",
+      },
       body: {
         type: "TextualBody",
         value: "سطر\nوسطر",
@@ -81,6 +95,45 @@ describe("the export", () => {
       },
     });
     expect(points.slice(startPoints, startPoints + 11).join("")).toBe("المقطع الذي");
+    // The next passage names its colour by the class alone.
+    expect(items[5]).not.toHaveProperty("stylesheet");
+    expect(items[5]).toMatchObject({ target: { styleClass: "green" } });
+  });
+
+  test("says when a passage was changed, where it was after it was made", async () => {
+    const { db, passages, first } = await markedStore();
+    const recoloured = await passages.recolour(first.id, "pink");
+    const items = (
+      annotationCollection(await readAllMarks(db, realMarks), context).first as {
+        items: { id: string; created: string; modified?: string }[];
+      }
+    ).items;
+    expect(items.find((a) => a.id === `urn:uuid:${first.id}`)).toMatchObject({
+      created: new Date(first.created).toISOString(),
+      modified: new Date(recoloured?.changed ?? 0).toISOString(),
+    });
+  });
+
+  test("is written a batch of passages at a time, the same document as a whole", async () => {
+    const { db, passages } = await markedStore();
+    for (let i = 0; i < EXPORT_BATCH + 3; i++) {
+      await passages.add({ ...draft("cp1", "الكتاب صديق"), note: i % 2 ? `${i}` : undefined });
+    }
+    let pauses = 0;
+    const file = await exportMarks(
+      db,
+      realMarks,
+      { ...context, newId: countingIds() },
+      async () => {
+        pauses++;
+      },
+    );
+    const whole = annotationCollection(await readAllMarks(db, realMarks), {
+      ...context,
+      newId: countingIds(),
+    });
+    expect(JSON.parse(file.text)).toEqual(whole);
+    expect(pauses).toBe(1);
   });
 
   test("writes each place with the line's text at it", async () => {
