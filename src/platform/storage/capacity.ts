@@ -1,8 +1,8 @@
 /**
  * The most the store holds. SQLite's file stops growing there (`max_page_count`, set on every
  * connection the app opens), and a write that would need more fails as a full disk's would,
- * rolling its transaction back. A reader's marks take a small part of it: 10,000 passages with
- * short notes take about 3 MB. What an import reads is sized from it (passages/transfer/limit.ts).
+ * rolling its transaction back. A reader's marks take a small part of it: 10,000 passages, every
+ * third with a short note, take about 4 MB. What an import reads is sized from it (passages/transfer/limit.ts).
  */
 import type { Database } from "@sqlite.org/sqlite-wasm";
 
