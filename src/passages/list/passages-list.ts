@@ -39,7 +39,7 @@ export interface PassagesList {
     readonly exportAll: () => void;
     readonly importFile: (file: File) => void;
   }): void;
-  /** Says `message` a moment over the list (an export handed over, say). */
+  /** Says `message` a moment over the list (an export handed over), while the list shows. */
   say(message: string): void;
 }
 
@@ -229,6 +229,8 @@ export function createPassagesList(deps: PassagesListDeps): PassagesList {
     onChoose: (choose) => {
       handlers = choose;
     },
-    say: (message) => undo.say(message),
+    say: (message) => {
+      if (shown === "list") undo.say(message);
+    },
   };
 }

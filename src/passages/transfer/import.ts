@@ -54,7 +54,7 @@ export interface Skipped {
   readonly kind?: MarkKind;
   /** The page's id, when it is one of this book's. */
   readonly page?: string;
-  /** The words the file gives a passage whose words are not on its page, as the file has them. */
+  /** The words the file gives a passage whose words are not on its page: their start. */
   readonly words?: string;
 }
 
@@ -213,12 +213,17 @@ type Reading =
       readonly words?: string;
     };
 
-/** The words a TextQuoteSelector of the target gives. */
+/** How much of the words a file gives a passage a skipped entry keeps, to be told. */
+const WORDS_KEPT = 200;
+
+/** The words a TextQuoteSelector of the target gives, their start only. */
 function quotedWords(target: Value): string | undefined {
   const quote = isEntry(target)
     ? listOf(target.selector).find((s) => hasType(s, "TextQuoteSelector"))
     : undefined;
-  return isEntry(quote) && typeof quote.exact === "string" ? quote.exact : undefined;
+  return isEntry(quote) && typeof quote.exact === "string"
+    ? quote.exact.slice(0, WORDS_KEPT)
+    : undefined;
 }
 
 /** What kind of mark an annotation means to be, by its motivation and tags. */
