@@ -12,6 +12,7 @@ import {
   EXPORT_FAILED,
   EXPORTED,
   FILE_UNREADABLE,
+  IMPORT_NO_ROOM,
   IMPORT_NOT_STORED,
   IMPORTED_TITLE,
   REFUSALS,
@@ -354,6 +355,21 @@ describe("an export or an import that fails", () => {
       "an import whose marks cannot be stored",
       { initScript: noStorage, act: (page) => imported(page, oneFavorite) },
       IMPORT_NOT_STORED,
+    ],
+    [
+      "an import the store has no room for (sound marks, past its 8 MB)",
+      {
+        act: (page) =>
+          imported(
+            page,
+            fileOf(
+              Array.from({ length: 1500 }, (_, n) =>
+                passageEntry(n, `cp${n % 30}`, 10, 20 + (n % 7), "中".repeat(2000)),
+              ),
+            ),
+          ),
+      },
+      IMPORT_NO_ROOM,
     ],
     [
       "a file that cannot be read (gone from the disk since it was chosen)",
