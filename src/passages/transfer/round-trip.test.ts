@@ -6,6 +6,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { ADDRESS, passagesDatabase, realMarks } from "../../../test/passages-db.ts";
+import { startOfCharacter } from "../../anchoring/context.ts";
 import { createPlaceQuotes } from "../../anchoring/place-quotes.ts";
 import { buildBook } from "../../book/model.ts";
 import { createPlaces } from "../../marks/places.ts";
@@ -49,8 +50,15 @@ const ctx = () => {
 };
 
 const page = fc.constantFrom(...ids);
-/** A place in a page: any offset, its very end included. */
-const place = page.chain((id) => fc.nat(contentOf(id).length).map((offset) => ({ id, offset })));
+/**
+ * A place in a page: any offset a line can start at, its very end included (never inside a
+ * character beyond the first plane, where no line starts).
+ */
+const place = page.chain((id) =>
+  fc
+    .nat(contentOf(id).length)
+    .map((offset) => ({ id, offset: startOfCharacter(contentOf(id), offset) })),
+);
 /** What a reader types: words, spaces, line breaks, joiners and marks, emoji. */
 const noteText = fc.option(
   fc.string({
