@@ -18,6 +18,7 @@ import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { passages } from "./passages.ts";
 import { passagesOnPage } from "./passages-page.ts";
+import { passagesAtVolume } from "./passages-volume.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
@@ -37,6 +38,7 @@ const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   search,
   passages,
   passagesOnPage,
+  passagesAtVolume,
   growth,
   bytes,
   firstVisit,

@@ -449,6 +449,32 @@ describe("«تلقائي» and the system", () => {
   });
 });
 
+describe("the browser's bar colour", () => {
+  /** The `theme-color` tags, by the system preference each is for. */
+  const bars = (page: Page) =>
+    page.$$eval("meta[name=theme-color]", (tags) =>
+      Object.fromEntries(
+        tags.map((t) => [(t as HTMLMetaElement).media, (t as HTMLMetaElement).content]),
+      ),
+    );
+
+  test("a chosen palette sets it whatever the system; «تلقائي» gives each system its own again", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    const own = await bars(page);
+    expect(new Set(Object.values(own)).size).toBe(2);
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    for (const choice of ["dark", "sepia", "light"] as const) {
+      await choose(page, `#${ID.menu_theme}`, choice);
+      const chosen = await bars(page);
+      expect(new Set(Object.values(chosen)).size).toBe(1);
+      await choose(page, `#${ID.menu_theme}`, "auto");
+      expect(await bars(page)).toEqual(own);
+    }
+  });
+});
+
 describe("the sheet «المظهر»", () => {
   test("a choice tapped is painted in the first frame after the tap, the sheet closing in the next", async ({
     app,

@@ -101,6 +101,7 @@ function setup(left?: Left) {
         leave: vi.fn(),
         refresh: vi.fn(),
         onChoose: vi.fn(),
+        say: vi.fn(),
       },
       transfer: { exportFile: vi.fn(), importFile: vi.fn() },
       changes: { onChangedElsewhere: vi.fn() },

@@ -98,7 +98,12 @@ export function createApp(deps: AppDeps): App {
   // Another tab may have marked or unmarked the open page: its picture is asked for again,
   // before the passages ask for theirs.
   marks.onChangedElsewhere(favorites.refresh);
-  const joined = joinPassages({ ...deps, prepare, favoritesChanged: favorites.refresh });
+  const joined = joinPassages({
+    ...deps,
+    prepare,
+    favoritesChanged: favorites.refresh,
+    lastPlaceChanged: stands.offerStored,
+  });
 
   shell.onNavigate((pg) => {
     if (pg === TARGET.contents) search.onList("contents");

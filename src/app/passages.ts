@@ -3,7 +3,7 @@ import type { PassagesList } from "../passages/list/passages-list.ts";
 import type { PagePassages } from "../passages/page/page-passages.ts";
 import type { PassageDraft, PlacedPassage } from "../passages/passage.ts";
 import { passageShareRequest } from "../passages/share-passage.ts";
-import { EXPORT_FAILED } from "../passages/transfer/messages.ts";
+import { EXPORT_FAILED, EXPORTED } from "../passages/transfer/messages.ts";
 import { importFailure, type Transfer } from "../passages/transfer/transfer.ts";
 import { tellFailure } from "../platform/failures.ts";
 import type { Dialogs, SharedFile } from "../platform/types.ts";
@@ -37,6 +37,8 @@ export interface PassagesJoinDeps {
   readonly prepare: (id: string, opening?: Opening) => boolean;
   /** The favorites' picture of the open page, asked for again after an import. */
   readonly favoritesChanged: () => void;
+  /** An import stored the last place: home's continue control offers it. */
+  readonly lastPlaceChanged: () => void;
   /** The app's https address, which a shared passage ends with. */
   readonly address: string;
 }
@@ -52,8 +54,8 @@ export interface PassagesJoin {
 
 /**
  * The passages' joins: a list's entry opens its page at the passage, and the back key from
- * there returns to the list at that entry; «تصدير» hands the file over, «استيراد» tells what
- * it brought; the bar's «مشاركة المقطع», «صورة اقتباس» and «نسخ» go to sharing; another tab's
+ * there returns to the list at that entry; «تصدير» hands the file over and says so, «استيراد»
+ * tells what it brought and offers the last place it brought; the bar's «مشاركة المقطع», «صورة اقتباس» and «نسخ» go to sharing; another tab's
  * change paints the page and redraws the list.
  */
 export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
@@ -86,7 +88,10 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
     list: () => openList(),
     open: openPassage,
     exportAll: () => {
-      passages.transfer.exportFile().then(sharing.SaveFile, exportFailed);
+      passages.transfer.exportFile().then(async (file) => {
+        // Told once the file was handed over; a cancelled share sheet says nothing.
+        if (await sharing.SaveFile(file)) passages.list.say(EXPORTED(file.name));
+      }, exportFailed);
     },
     importFile: (file) => {
       passages.transfer.importFile(file).then((answer) => {
@@ -94,6 +99,7 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
         if (!answer.changed) return;
         passages.list.refresh();
         deps.favoritesChanged();
+        if (answer.lastPlace) deps.lastPlaceChanged();
       }, importFailed);
     },
   });

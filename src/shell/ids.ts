@@ -61,6 +61,7 @@ export const ID = {
   passage_note_quote: "passage_note_quote",
   passage_note_field: "passage_note_field",
   passage_note_count: "passage_note_count",
+  passage_note_cut: "passage_note_cut",
   theme_sheet: "theme_sheet",
   theme_sheet_title: "theme_sheet_title",
 } as const;
