@@ -347,6 +347,52 @@ describe("the strip", () => {
   );
 });
 
+describe("the sheet «إيقاف بعد»", () => {
+  test("from the keyboard the arrows move among the choices and Enter picks one; Escape and the back key close it as it was; «دون مؤقت» clears it", async ({
+    newContext,
+    app,
+  }) => {
+    const page = await openReading({ newContext, app }, SPEECH_CASES.words, "cp9");
+    const sheet = `#${ID.speech_sleep_sheet}`;
+    const control = `#${ID.content_speech_sleep}`;
+    const open = () => page.$eval(sheet, (d) => (d as HTMLDialogElement).open);
+    const badge = () => page.locator(`#${ID.content_speech_sleep_value}`).textContent();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest("label")?.textContent);
+    await listen(page);
+    await page.focus(control);
+    await page.keyboard.press("Enter");
+    expect(await open()).toBe(true);
+    expect(await focused()).toBe("دون مؤقت");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("60 دقيقة");
+    expect(await open()).toBe(true);
+    await page.keyboard.press("Enter");
+    expect(await open()).toBe(false);
+    expect(await badge()).toBe("60");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(ID.content_speech_sleep);
+
+    for (const close of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+      await page.keyboard.press("Enter");
+      expect(await focused()).toBe("60 دقيقة");
+      await page.keyboard.press("ArrowDown");
+      await close();
+      await page.waitForFunction(
+        (id) => !(document.getElementById(id) as HTMLDialogElement).open,
+        ID.speech_sleep_sheet,
+      );
+      expect(await badge()).toBe("60");
+      // The back key closed the sheet and did nothing more: the voice reads on.
+      expect(await stripShown(page)).toBe(true);
+    }
+
+    await page.tap(control);
+    await page.locator(sheet).getByText("دون مؤقت").tap();
+    expect(await badge()).toBe("");
+    expect(await page.getAttribute(control, "aria-pressed")).toBe("false");
+  });
+});
+
 describe("stopping", () => {
   test("the back key stops reading and stays on the page; the next one leaves it", async ({
     newContext,
