@@ -23,6 +23,7 @@ import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
 import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
+import { readAloud } from "./speech.ts";
 import { startup } from "./startup.ts";
 import { store } from "./store.ts";
 import { theme } from "./theme.ts";
@@ -37,6 +38,7 @@ const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   search,
   passages,
   passagesOnPage,
+  readAloud,
   growth,
   bytes,
   firstVisit,
