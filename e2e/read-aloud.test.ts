@@ -13,8 +13,9 @@ import { watchdogMs } from "../src/speech/controller.ts";
 import { RATE_KEY } from "../src/speech/speed.ts";
 import { visibleScreens } from "./app.ts";
 import { test } from "./fixture.ts";
+import { hiddenControls } from "./layout.ts";
 import { loaderDone, shownId, waitForNotice } from "./marks.ts";
-import { barShown, pressOnBar, scrollOffsetInto, selectByTouch } from "./passages.ts";
+import { BAR, barShown, pressOnBar, scrollOffsetInto, selectByTouch } from "./passages.ts";
 import {
   CONTINUE,
   linesFromTop,
@@ -56,6 +57,13 @@ const isHidden = (page: Page, selector: string) =>
  * words from its middle selected.
  */
 async function listenFromBar(page: Page, id: string, index: number): Promise<void> {
+  await selectInSentence(page, id, index);
+  await pressOnBar(page, "استماع");
+  await page.clock.runFor(1);
+}
+
+/** Selects a few words from the middle of the sentence `index` of the open page `id`. */
+async function selectInSentence(page: Page, id: string, index: number): Promise<void> {
   const s = sentencesOf(id)[index];
   if (!s) throw new Error(`no sentence ${index} on ${id}`);
   const text = content(id);
@@ -66,8 +74,6 @@ async function listenFromBar(page: Page, id: string, index: number): Promise<voi
   await scrollOffsetInto(page, start);
   await selectByTouch(page, start, end);
   await barShown(page);
-  await pressOnBar(page, "استماع");
-  await page.clock.runFor(1);
 }
 
 /** Runs the clock in small steps until the marked sentence is no longer `text`, within `ms`. */
@@ -115,7 +121,11 @@ describe("«استماع»", () => {
     const page = await openReading({ newContext, app }, SPEECH_CASES.noWords, "cp9");
     const sentence = sentencesOf("cp9")[6];
     if (!sentence) throw new Error("no seventh sentence");
-    await listenFromBar(page, "cp9", 6);
+    await selectInSentence(page, "cp9", 6);
+    // On the bar, whole and where a tap lands on it, however the bar's rows wrap.
+    expect(await hiddenControls(page, [`${BAR} [data-passage=listen]`])).toEqual([]);
+    await pressOnBar(page, "استماع");
+    await page.clock.runFor(1);
     await barShown(page, false);
     expect(await spokenTexts(page)).toEqual([spokenOf(sentence)]);
     expect((await marked(page)).sentence).toBe(textOf("cp9", sentence));
