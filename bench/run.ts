@@ -24,6 +24,7 @@ import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
 import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
+import { readAloud } from "./speech.ts";
 import { startup } from "./startup.ts";
 import { store } from "./store.ts";
 import { theme } from "./theme.ts";
@@ -39,6 +40,7 @@ const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   passages,
   passagesOnPage,
   passagesAtVolume,
+  readAloud,
   growth,
   bytes,
   firstVisit,

@@ -102,7 +102,11 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     for (const step of [0, 1, 1, 1]) {
       for (let i = 0; i < step; i++) await page.tap(`#${ID.content_footer_zoom}`);
       await page.evaluate(() => window.scrollTo(0, 0));
-      await check(`page after ${step} zoom steps`, [...FOOTER_CONTROLS, `#${ID.content_theme}`]);
+      await check(`page after ${step} zoom steps`, [
+        ...FOOTER_CONTROLS,
+        `#${ID.content_theme}`,
+        `#${ID.content_listen}`,
+      ]);
     }
     expect(await spilledIcons(page)).toEqual([]);
     await shot("page");

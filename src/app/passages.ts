@@ -41,6 +41,8 @@ export interface PassagesJoinDeps {
   readonly lastPlaceChanged: () => void;
   /** The app's https address, which a shared passage ends with. */
   readonly address: string;
+  /** «استماع» on the bar: reads the page aloud from the passage's sentence. */
+  readonly listen: (passage: PassageDraft) => void;
 }
 
 export interface PassagesJoin {
@@ -55,8 +57,9 @@ export interface PassagesJoin {
 /**
  * The passages' joins: a list's entry opens its page at the passage, and the back key from
  * there returns to the list at that entry; «تصدير» hands the file over and says so, «استيراد»
- * tells what it brought and offers the last place it brought; the bar's «مشاركة المقطع», «صورة اقتباس» and «نسخ» go to sharing; another tab's
- * change paints the page and redraws the list.
+ * tells what it brought and offers the last place it brought; the bar's «مشاركة المقطع»,
+ * «صورة اقتباس» and «نسخ» go to sharing, its «استماع» to reading aloud; another tab's change
+ * paints the page and redraws the list.
  */
 export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
   const { book, shell, passages, sharing, dialogs, prepare } = deps;
@@ -106,6 +109,7 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
   passages.page.onAct((act, passage) => {
     if (act === "share") sharing.ShareText(passageShareRequest(passage, book, deps.address));
     else if (act === "copy") sharing.CopyText(passage.exact);
+    else if (act === "listen") deps.listen(passage);
     else passages.picture(passage).then(sharing.ShareFile, pictureFailed);
   });
 
