@@ -2,10 +2,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bookPlugin } from "./scripts/book-plugin.ts";
 import { fontSubsetPlugin } from "./scripts/font-subset.ts";
+import { hashedPicturesPlugin } from "./scripts/hashed-pictures.ts";
 import { inlineStylePlugin } from "./scripts/inline-style.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import { builtPagePolicy } from "./scripts/server-policy.ts";
 import { themeBootPlugin } from "./scripts/theme-boot.ts";
+import { HASHED } from "./serving/cache.mjs";
 import { checkStoreSettings, DEFAULT_STORE_SETTINGS } from "./src/share/settings.ts";
 
 // The recommendation's address, chosen when building; a bad setting stops the build.
@@ -60,9 +62,13 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker's own file, sw.js, is not a file the app needs.
         globIgnores: ["sw.js"],
+        // A name that carries its hash is its version: the copy needs no revision besides.
+        dontCacheBustURLsMatching: HASHED,
         buildPlugins: { vite: [pagePolicy.worker] },
       },
     }),
+    // Once the manifest is written, before the style goes into the page.
+    hashedPicturesPlugin(),
     // After every file is named, before the policy is read off the page.
     inlineStylePlugin(),
     pagePolicy.servers,
@@ -75,7 +81,10 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    assetsInlineLimit: 0,
+    // Files go as files, but for the launch screen's own drawings beside its style (the
+    // loader's book and its ground's tile), written into the page so that its first frame
+    // shows them.
+    assetsInlineLimit: (file) => /\/src\/shell\/screens\/[^/]+\.svg$/.test(file),
     rollupOptions: {
       output: {
         // The book in a file of its own: it changes on its own schedule and caches apart.

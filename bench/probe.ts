@@ -84,6 +84,12 @@ export interface Probe {
   startTimes(): StartTimes;
   logLength(): number;
   logSince(index: number): WorkerEntry[];
+  /**
+   * Drops the worker's log and the held timers' times, which grow with every message and
+   * timer, so that a heap measured next holds the page's own objects (the start-up's figures
+   * are read from them: only after those).
+   */
+  forget(): void;
   floorInstall(tap: { x: number; y: number; width: number; height: number }): void;
   floorShow(on: boolean): void;
   floorSet(title: string, content: string): void;
@@ -489,6 +495,10 @@ export function installProbe(): void {
     },
     logLength: () => log.length,
     logSince: (index) => log.slice(index),
+    forget: () => {
+      log.length = 0;
+      timers.length = 0;
+    },
     floorInstall: (tap) => {
       if (document.getElementById("qb_screen")) return;
       const copied: string[] = [];

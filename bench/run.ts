@@ -18,11 +18,13 @@ import { growth } from "./growth.ts";
 import { extremes } from "./opening.ts";
 import { passages } from "./passages.ts";
 import { passagesOnPage } from "./passages-page.ts";
+import { passagesAtVolume } from "./passages-volume.ts";
 import { reading } from "./reading.ts";
 import { type Row, table } from "./report.ts";
 import { search } from "./search.ts";
 import type { Mode, Section, Served } from "./section.ts";
 import { bytes, memory } from "./sizes.ts";
+import { readAloud } from "./speech.ts";
 import { startup } from "./startup.ts";
 import { store } from "./store.ts";
 import { theme } from "./theme.ts";
@@ -37,6 +39,8 @@ const ALL_SECTIONS: Readonly<Record<string, Section>> = {
   search,
   passages,
   passagesOnPage,
+  passagesAtVolume,
+  readAloud,
   growth,
   bytes,
   firstVisit,
@@ -52,7 +56,7 @@ const SECTIONS: readonly Section[] = Object.entries(ALL_SECTIONS)
 const REPS = Number(process.env.BENCH_REPS ?? 7);
 const FEW = Math.max(3, Math.round(REPS / 2));
 const THROTTLES = [1, 4] as const;
-/** BENCH_PROFILE=1 adds a traced sample of the longest page's opening and of a toggle. */
+/** BENCH_PROFILE=1 adds traced samples: the longest page opened, a toggle, a theme chosen. */
 const PROFILE = process.env.BENCH_PROFILE === "1";
 const FACTORS = [10, 100] as const;
 

@@ -82,7 +82,7 @@ export const startup: Section = {
         unit: "ms",
         samples: start.map((t) => t.firstFrame),
         floor: median(staticStart.map((t) => t.firstFrame)),
-        goal: withinRatio(1.1),
+        goal: throttle === 4 ? withinRatio(1.05) : withinRatio(1.1),
         note: `browser's first paint/first contentful paint ${paints(start)} (static ${paints(staticStart)})`,
       },
       {

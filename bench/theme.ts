@@ -11,6 +11,7 @@ import { WARMUP } from "./opening.ts";
 import type { Probe, TapResult } from "./probe.ts";
 import { median, type Row } from "./report.ts";
 import type { Section } from "./section.ts";
+import { profile, topOf } from "./trace.ts";
 
 /** One frame at 60 Hz: the most a theme's change may cost beyond a plain style change. */
 const FRAME_MS = 1000 / 60;
@@ -34,7 +35,10 @@ async function plainStyleChange(page: Page): Promise<void> {
   }, ID.content);
 }
 
-async function themeRounds(page: Page, rounds: number) {
+/** Runs one tap under a trace (with BENCH_PROFILE=1), naming it in the profiles' lines. */
+type Traced = (what: string, tap: () => Promise<TapResult>) => Promise<TapResult>;
+
+async function themeRounds(page: Page, rounds: number, traced?: Traced) {
   const app: TapResult[] = [];
   const floor: TapResult[] = [];
   const choices = ["dark", "sepia", "light"] as const;
@@ -44,11 +48,15 @@ async function themeRounds(page: Page, rounds: number) {
     await qb(page, "settle", true);
     const label = `#${ID.theme_sheet} label[data-theme-choice=${choice}]`;
     const at = await qb(page, "rect", label);
-    const a = await measureTap(page, label, { kind: "frame" });
+    const last = r === rounds + WARMUP - 1;
+    const tapChoice = () => measureTap(page, label, { kind: "frame" });
+    const a =
+      last && traced ? await traced(`a theme chosen (${choice})`, tapChoice) : await tapChoice();
     await qb(page, "settle", true);
     await qb(page, "noopAt", at);
     await plainStyleChange(page);
-    const f = await measureTap(page, "#qb_noop", { kind: "frame" });
+    const tapPlain = () => measureTap(page, "#qb_noop", { kind: "frame" });
+    const f = last && traced ? await traced("the plain style change", tapPlain) : await tapPlain();
     await qb(page, "noopAt", null);
     await qb(page, "settle", true);
     if (r >= WARMUP) {
@@ -100,7 +108,20 @@ export const theme: Section = {
     let taps: { app: TapResult[]; floor: TapResult[] };
     try {
       await openPageAt(page, longest);
-      taps = await themeRounds(page, rounds);
+      const { profiles } = mode;
+      const traced: Traced | undefined = profiles
+        ? async (what, tap) => {
+            let result: TapResult | undefined;
+            const trace = await profile(mode.browser, page, async () => {
+              result = await tap();
+            });
+            profiles.push(
+              `${what} on ${mode.idOf(longest)}, main thread: ${topOf(trace.main, 10)}`,
+            );
+            return result as TapResult;
+          }
+        : undefined;
+      taps = await themeRounds(page, rounds, traced);
     } finally {
       await context.close();
     }

@@ -9,15 +9,15 @@ import { launchBrowser, pauseClock, shownPage, waitForLoaderHidden } from "../e2
 import { bookFile } from "../e2e/book-data.ts";
 import { test as base } from "../e2e/fixture.ts";
 import { backHome, FAVORITE, loaderDone, openBookPage, waitForPicture } from "../e2e/marks.ts";
-import { policyFromPage } from "../scripts/serve.mjs";
-import { ID } from "../src/shell/ids.ts";
+import { policyFromPage } from "../serving/policy.mjs";
 import {
   makeCertificate,
   type RunningServer,
   SERVERS,
   type ServerName,
   startServer,
-} from "./servers.mjs";
+} from "../serving/servers.mjs";
+import { ID } from "../src/shell/ids.ts";
 
 const DIST = resolve(import.meta.dirname, "../dist");
 

@@ -3,7 +3,8 @@
 import { readFileSync } from "node:fs";
 import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { request } from "node:https";
-import type { Fetch, Reply } from "../scripts/serving-cases.ts";
+import { connect as connectTls } from "node:tls";
+import type { Connect, Fetch, Reply } from "../serving/cases.ts";
 
 export type Protocol = "HTTP/1.1" | "HTTP/2";
 export const PROTOCOLS: readonly Protocol[] = ["HTTP/1.1", "HTTP/2"];
@@ -88,4 +89,11 @@ function http2(base: string, ca: Buffer): Client {
 export function client(protocol: Protocol, base: string, certFile: string): Client {
   const ca = readFileSync(certFile);
   return protocol === "HTTP/2" ? http2(base, ca) : http1(base, ca);
+}
+
+/** Connections over TLS to `base` that speak HTTP/1.1, as the slow clients' test opens them. */
+export function tlsConnect(base: string, certFile: string): Connect {
+  const { hostname, port } = new URL(base);
+  const ca = readFileSync(certFile);
+  return () => connectTls({ host: hostname, port: Number(port), ca, ALPNProtocols: ["http/1.1"] });
 }

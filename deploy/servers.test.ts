@@ -4,8 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe } from "vitest";
-import { describeServing, type Traits, writeServedFolder } from "../scripts/serving-cases.ts";
-import { type Client, client, PROTOCOLS } from "./clients.ts";
+import {
+  describeServing,
+  describeSlowClients,
+  type Traits,
+  writeServedFolder,
+} from "../serving/cases.ts";
 import {
   type Certificate,
   makeCertificate,
@@ -13,7 +17,8 @@ import {
   SERVERS,
   type ServerName,
   startServer,
-} from "./servers.mjs";
+} from "../serving/servers.mjs";
+import { type Client, client, PROTOCOLS, tlsConnect } from "./clients.ts";
 
 /** Where each departs from serve.mjs (see Traits). */
 const TRAITS: Record<ServerName, Traits> = {
@@ -60,10 +65,15 @@ afterAll(() => {
 for (const name of SERVERS) {
   describe(name, () => {
     let server: RunningServer;
+    // The slow clients' test reads the start page over a connection of its own.
+    let reader: Client | undefined;
     beforeAll(async () => {
       server = await startServer(name, { dist, work: join(work, name), certificate });
     });
-    afterAll(() => server?.close());
+    afterAll(async () => {
+      reader?.close();
+      await server?.close();
+    });
 
     for (const protocol of PROTOCOLS) {
       describe(`over ${protocol}`, () => {
@@ -75,5 +85,13 @@ for (const name of SERVERS) {
         }, TRAITS[name]);
       });
     }
+
+    describeSlowClients(
+      () => tlsConnect(server.url, certificate.cert),
+      () => {
+        reader ??= client("HTTP/1.1", server.url, certificate.cert);
+        return reader.fetch;
+      },
+    );
   });
 }

@@ -1,4 +1,4 @@
-import { requireTools } from "./servers.mjs";
+import { requireTools } from "../serving/servers.mjs";
 
 /** Fails the deployment tests at once, with the packages to install, when a server is missing. */
 export default function setup(): void {

@@ -56,7 +56,9 @@ const toFavorites: Step = async (page) => {
   await page.tap(`#${ID.content_footer_addtofavorite}`);
   await page.waitForFunction(
     (selector) =>
-      document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+      /\/favorite_remove-[\w-]{8}\.png$/.test(
+        document.querySelector(selector)?.getAttribute("src") ?? "",
+      ),
     `#${ID.content_footer_addtofavorite} img`,
   );
   await pressBack(page);

@@ -4,8 +4,10 @@ import { type ElementId, ID } from "../src/shell/ids.ts";
 import {
   androidShellScript,
   answer,
+  type EngineVoice,
   type NativeCall,
   nativeCalls,
+  PHONE_VOICES,
   pressNativeBack,
   pressNativeMenu,
   waitForCall,
@@ -15,6 +17,7 @@ import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { NOTICES } from "./marks.ts";
 import { barShown, pressOnBar, selectByTouch } from "./passages.ts";
+import { content, LISTEN, marked, STRIP, sentencesOf, spokenOf, textOf } from "./read-aloud.ts";
 
 const EXIT = {
   title: "خروج",
@@ -33,9 +36,12 @@ const notice = (n: { title: string; message: string; buttons: readonly string[] 
   buttonTitle: n.buttons[0],
 });
 
-async function openInShell(newContext: () => Promise<BrowserContext>): Promise<Page> {
+async function openInShell(
+  newContext: () => Promise<BrowserContext>,
+  voices?: readonly EngineVoice[],
+): Promise<Page> {
   const context = await newContext();
-  await context.addInitScript(androidShellScript());
+  await context.addInitScript(androidShellScript(voices));
   // Records every in-page dialog that opens: inside the shell the phone's own must show instead.
   await context.addInitScript(() => {
     const shown: string[] = [];
@@ -305,5 +311,111 @@ describe("passages inside the stand-in Android shell", () => {
       "Share.share",
     ]);
     expect(await page.evaluate(() => Reflect.get(window, "inPageDialogs"))).toEqual([]);
+  });
+});
+
+describe("read aloud inside the stand-in Android shell", () => {
+  const speaks = async (page: Page) =>
+    (await nativeCalls(page)).filter(
+      (c) => c.pluginId === "TextToSpeech" && c.methodName === "speak",
+    );
+  const pressOnStrip = (page: Page, name: string) =>
+    page.locator(STRIP).getByRole("button", { name, exact: true }).tap();
+
+  test("the plugin speaks sentence after sentence in the Arabic voice, the words it names marked; pause, resume and stop", async ({
+    newContext,
+  }) => {
+    const page = await openInShell(newContext);
+    await tapTo(page, `#${ID.home_open_book}`, ID.menu);
+    await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
+    const [first, second] = sentencesOf("cp0");
+    if (!first || !second) throw new Error("no sentences");
+    await page.tap(LISTEN);
+
+    const speak = await waitForCall(page, "TextToSpeech", "speak", 1);
+    expect(speak.options).toEqual({
+      text: spokenOf(first),
+      lang: "ar",
+      rate: 1,
+      // The plugin names a voice by its place in its list.
+      voice: 0,
+      queueStrategy: 0,
+    });
+    expect((await marked(page)).sentence).toBe(textOf("cp0", first));
+    // The word the engine names, as the page prints it.
+    const text = spokenOf(first);
+    const at = text.indexOf(" ") + 1;
+    const end = text.indexOf(" ", at);
+    await page.evaluate(([a, b]) => window.androidShell.speechRange(a, b), [at, end] as const);
+    await page.waitForFunction(() => CSS.highlights.has("speech-word"));
+    expect((await marked(page)).word).toBe(
+      content("cp0").slice(first.start + at, first.start + end),
+    );
+
+    await page.evaluate(() => window.androidShell.speechDone());
+    expect((await waitForCall(page, "TextToSpeech", "speak", 2)).options.text).toBe(
+      spokenOf(second),
+    );
+    expect((await marked(page)).sentence).toBe(textOf("cp0", second));
+
+    // No pause in the plugin: the engine is stopped, and the resume speaks on from the last
+    // word begun.
+    const word = spokenOf(second).indexOf(" ") + 1;
+    await page.evaluate(([a, b]) => window.androidShell.speechRange(a, b), [
+      word,
+      spokenOf(second).indexOf(" ", word),
+    ] as const);
+    await page.waitForFunction(() => CSS.highlights.has("speech-word"));
+    await pressOnStrip(page, "إيقاف مؤقت");
+    await waitForCall(page, "TextToSpeech", "stop", 1);
+    await pressOnStrip(page, "متابعة");
+    expect((await waitForCall(page, "TextToSpeech", "speak", 3)).options.text).toBe(
+      spokenOf(second).slice(word),
+    );
+    await pressOnStrip(page, "إيقاف");
+    await waitForCall(page, "TextToSpeech", "stop", 2);
+    expect(await hidden(page, ID.content_speech)).toBe(true);
+    expect(await marked(page)).toEqual({ sentence: "", word: "" });
+    expect(await speaks(page)).toHaveLength(3);
+    // Read aloud's calls, in order: the voices once, the listener once, then the utterances.
+    expect(names(await nativeCalls(page)).filter((n) => n.startsWith("TextToSpeech."))).toEqual([
+      "TextToSpeech.getSupportedVoices",
+      "TextToSpeech.addListener",
+      "TextToSpeech.speak",
+      "TextToSpeech.speak",
+      "TextToSpeech.stop",
+      "TextToSpeech.speak",
+      "TextToSpeech.stop",
+    ]);
+    expect(await page.evaluate(() => Reflect.get(window, "inPageDialogs"))).toEqual([]);
+  });
+
+  test("no Arabic voice: the phone's question says so and offers the voices' install, which opens it; nothing is spoken", async ({
+    newContext,
+  }) => {
+    const english = PHONE_VOICES.filter((v) => !v.lang.startsWith("ar"));
+    const page = await openInShell(newContext, english);
+    await tapTo(page, `#${ID.home_open_book}`, ID.menu);
+    await tapTo(page, `#${ID.menu_container_ul} li`, ID.content);
+    await page.tap(LISTEN);
+    const question = await waitForCall(page, "Dialog", "confirm", 1);
+    expect(question.options).toEqual({
+      title: "تنبيه",
+      message: "لا يوجد صوت عربي على هذا الجهاز",
+      cancelButtonTitle: "تابع",
+      okButtonTitle: "تثبيت صوت",
+    });
+    await answer(page, question, { data: { value: true } });
+    await waitForCall(page, "TextToSpeech", "openInstall", 1);
+    // Asked again, and dismissed with the back key: nothing opens.
+    await page.tap(LISTEN);
+    await waitForCall(page, "Dialog", "confirm", 2);
+    await pressNativeBack(page);
+    expect(await speaks(page)).toEqual([]);
+    expect(await hidden(page, ID.content_speech)).toBe(true);
+    expect(
+      names(await nativeCalls(page)).filter((n) => n === "TextToSpeech.openInstall"),
+    ).toHaveLength(1);
+    expect(await visibleScreens(page)).toEqual([ID.content]);
   });
 });

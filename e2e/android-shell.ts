@@ -14,6 +14,9 @@ import type { Page } from "playwright-core";
  * Android code does where the app can tell: App keeps `backButton` listeners and, with one,
  * hands the back key to them (else the key does nothing, there being no page history to walk);
  * `exitApp` finishes the activity; KeepAwake sets or clears its window flag and answers at once;
+ * TextToSpeech lists the voices it was given and keeps the utterance being spoken until the test
+ * ends it (`speechDone`) or names a word in it (`speechRange`), and a `speak` or a `stop` drops
+ * the utterance before without an answer, as the plugin's own requests are cleared;
  * Dialog, Share and Filesystem wait for the test to answer; a back key
  * while a dialog or the share sheet is up cancels it, as Android does; and the menu key is the
  * window event that MainActivity raises through `Capacitor.triggerEvent`.
@@ -57,6 +60,15 @@ const HEADERS: readonly PluginHeader[] = [
     methods: [...["keepAwake", "allowSleep", "isSupported", "isKeptAwake"].map(promise)],
   },
   {
+    name: "TextToSpeech",
+    methods: [
+      ...["speak", "stop", "getSupportedLanguages", "getSupportedVoices"].map(promise),
+      ...["isLanguageSupported", "openInstall", "removeAllListeners"].map(promise),
+      { name: "addListener" },
+      { name: "removeListener" },
+    ],
+  },
+  {
     name: "Filesystem",
     methods: [
       ...["readFile", "writeFile", "appendFile", "deleteFile", "mkdir", "rmdir", "readdir"],
@@ -92,9 +104,32 @@ declare global {
   }
 }
 
+/** A voice of the phone's text-to-speech engine, as the plugin lists it. */
+export interface EngineVoice {
+  readonly name: string;
+  readonly lang: string;
+  readonly localService: boolean;
+  readonly default: boolean;
+  readonly voiceURI: string;
+}
+
+/** The engine's voices on a phone with an Arabic voice installed, in the plugin's order. */
+export const PHONE_VOICES: readonly EngineVoice[] = [
+  { name: "ar-xa-x-arc-local", lang: "ar", localService: true, default: false, voiceURI: "" },
+  { name: "en-us-x-sfg-local", lang: "en-US", localService: true, default: true, voiceURI: "" },
+];
+
 /** The native side as the page sees it: what it was sent, and the phone's own acts. */
 interface AndroidShell {
   readonly calls: NativeCall[];
+  /** The engine's voices, which `getSupportedVoices` answers. */
+  voices: readonly EngineVoice[];
+  /** The text-to-speech call being spoken, if any. */
+  readonly speaking: NativeCall | undefined;
+  /** The engine names the word [start, end) of the utterance being spoken. */
+  speechRange(start: number, end: number): void;
+  /** The utterance being spoken comes to its end. */
+  speechDone(): void;
   /** Whether the window's keep-screen-on flag is set. */
   readonly keptAwake: boolean;
   /** True once the activity has finished: nothing reaches the page any more. */
@@ -110,6 +145,8 @@ function installNativeSide(): void {
   const calls: Call[] = [];
   const waiting = new Map<string, Call>();
   const backListeners = new Set<string>();
+  const rangeListeners = new Set<string>();
+  let speaking: Call | undefined;
   let finished = false;
   let keptAwake = false;
   let onmessage: ((event: { data: string }) => void) | undefined;
@@ -145,6 +182,18 @@ function installNativeSide(): void {
     } else if (pluginId === "App" && methodName === "exitApp") {
       respond(call, { data: {} });
       finished = true;
+    } else if (pluginId === "TextToSpeech") {
+      if (methodName === "addListener") {
+        if (options.eventName === "onRangeStart") rangeListeners.add(call.callbackId);
+      } else if (methodName === "speak") {
+        // Flushed: the one before is dropped, its request cleared, and never answered.
+        speaking = call;
+      } else if (methodName === "stop") {
+        speaking = undefined;
+        respond(call, { data: {} });
+      } else if (methodName === "getSupportedVoices") {
+        respond(call, { data: { voices: shell.voices } });
+      } else if (call.callbackId !== "-1") respond(call, { data: {} });
     } else if (pluginId === "KeepAwake") {
       if (methodName === "keepAwake") keptAwake = true;
       else if (methodName === "allowSleep") keptAwake = false;
@@ -162,6 +211,31 @@ function installNativeSide(): void {
   };
   const shell: AndroidShell = {
     calls,
+    voices: [],
+    get speaking() {
+      return speaking;
+    },
+    speechRange: (start, end) => {
+      const now = speaking;
+      if (!now || finished) return;
+      const text = String(now.options.text ?? "");
+      for (const callbackId of rangeListeners) {
+        post({
+          save: true,
+          callbackId,
+          pluginId: "TextToSpeech",
+          methodName: "addListener",
+          success: true,
+          data: { start, end, spokenWord: text.slice(start, end) },
+        });
+      }
+    },
+    speechDone: () => {
+      const now = speaking;
+      if (!now || finished) return;
+      speaking = undefined;
+      respond(now, { data: {} });
+    },
     get keptAwake() {
       return keptAwake;
     },
@@ -208,8 +282,8 @@ function installNativeSide(): void {
   Object.defineProperty(window, "androidShell", { value: shell });
 }
 
-/** The whole script the stand-in shell injects. */
-export function androidShellScript(): string {
+/** The whole script the stand-in shell injects; its engine offers `voices`. */
+export function androidShellScript(voices: readonly EngineVoice[] = PHONE_VOICES): string {
   const bridge = readFileSync(
     resolve(
       import.meta.dirname,
@@ -221,6 +295,7 @@ export function androidShellScript(): string {
     "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
     `window.WEBVIEW_SERVER_URL = location.origin;`,
     `(${installNativeSide.toString()})();`,
+    `window.androidShell.voices = ${JSON.stringify(voices)};`,
     bridge,
     pluginScript(HEADERS),
   ].join("\n\n");

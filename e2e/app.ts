@@ -74,6 +74,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
  * loader's timer with it: the clock runs on, a loader's time at each turn, until it has hidden.
  */
 export async function launchOnPausedClock(page: Page): Promise<void> {
+  await waitForAppStart(page);
   await page.clock.runFor(600);
   for (let turn = 0; turn < 100; turn++) {
     if (await page.$eval(`#${ID.loader}`, (el) => (el as HTMLElement).hidden)) return;
@@ -94,6 +95,20 @@ const START = new Date("2026-01-01T08:00:00Z");
 export async function pauseClock(target: Page | BrowserContext): Promise<void> {
   await target.clock.install({ time: START });
   await target.clock.pauseAt(START);
+}
+
+/**
+ * Waits until the app's modules have run (the theme sheet's choices are theirs to build), the
+ * ready sequence with them: the page asks for them only once it has painted its launch layout,
+ * after its load at times. Polled from here, since a paused clock holds the page's own timers.
+ */
+export async function waitForAppStart(page: Page): Promise<void> {
+  const selector = `#${ID.theme_sheet} [data-theme-choice]`;
+  for (let turn = 0; turn < 200; turn++) {
+    if (await page.$(selector)) return;
+    await page.waitForTimeout(25);
+  }
+  throw new Error("the app's modules never ran");
 }
 
 export async function waitForLoaderHidden(page: Page): Promise<void> {

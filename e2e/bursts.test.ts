@@ -14,6 +14,7 @@ import {
   FAVORITE,
   loaderDone,
   openBookPage,
+  pictureName,
   pressFavorite,
   reloadThenHome,
   shownId,
@@ -164,7 +165,10 @@ describe("100 taps on the favorite control", () => {
     );
     // One press more: once its picture shows, every tap before it has answered, none twice.
     await pressFavorite(page, "marked");
-    expect(await pictures()).toEqual([...expected, "images/favorite_remove.png"]);
+    expect((await pictures()).map(pictureName)).toEqual([
+      ...expected,
+      "images/favorite_remove.png",
+    ]);
     expect((await readPool(context))?.favorites).toEqual(["cp4"]);
     await reloadThenHome(page);
     await openBookPage(page, 4);

@@ -17,6 +17,7 @@ import {
   pressBack,
   pressMenu,
   visibleScreens,
+  waitForAppStart,
 } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -71,6 +72,8 @@ const cases: [string, Case][] = [
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
+        // The keys are the app's from its ready sequence on, once its modules have run.
+        await waitForAppStart(page);
         expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },

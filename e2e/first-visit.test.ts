@@ -4,11 +4,12 @@ import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { appUrl, waitForLoaderHidden } from "./app.ts";
 import { test } from "./fixture.ts";
-import { FAVORITE, waitForPicture } from "./marks.ts";
+import { FAVORITE, pictureName, waitForPicture } from "./marks.ts";
 
 type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
 
 interface Seen {
+  /** The address, a picture's without the hash in its file's name. */
   readonly path: string;
   readonly encoding: string | undefined;
   /** Its size unpacked. */
@@ -34,7 +35,7 @@ async function firstVisit(
     const afterLoad = loaded.at;
     seen.push(
       request.response().then(async (response) => ({
-        path: new URL(request.url()).pathname,
+        path: pictureName(new URL(request.url()).pathname),
         encoding: (await response?.allHeaders())?.["content-encoding"],
         size: (await response?.body().catch(() => undefined))?.length ?? 0,
         afterLoad,
@@ -84,6 +85,88 @@ describe("a first visit", () => {
   });
 });
 
+describe("the app's scripts", () => {
+  test("wait for the launch's first contentful paint, but the page's own small one", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    const seen = await page.evaluate(() => {
+      const painted =
+        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      const named = [
+        ...[...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((s) => s.src),
+        ...[...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
+          (l) => l.href,
+        ),
+      ];
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => ({
+          name: entry.name,
+          before: entry.startTime < painted,
+          size: (entry as PerformanceResourceTiming).decodedBodySize,
+        }));
+      return { painted, named, scripts };
+    });
+    expect(seen.painted).toBeGreaterThan(0);
+    const early = seen.scripts.filter((s) => s.before);
+    // Before the paint, only what the page names itself: its one script file and its import.
+    expect(early.filter((s) => !seen.named.includes(s.name))).toEqual([]);
+    expect(early.reduce((sum, s) => sum + s.size, 0)).toBeLessThan(5 * 1024);
+    // The app itself, the book with it, after.
+    expect(seen.scripts.filter((s) => !s.before).length).toBeGreaterThan(3);
+  });
+});
+
+describe("the home picture", () => {
+  test.for([
+    {
+      screen: "a phone held upright",
+      picture: "home_bg.webp",
+      other: "home_wide.svg",
+      wide: false,
+    },
+    { screen: "a wide screen", picture: "home_wide.svg", other: "home_bg.webp", wide: true },
+  ])(
+    "on $screen is asked for with the page, at high priority, before any script; the other never",
+    async ({ picture, other, wide }, { newContext }) => {
+      const context = await newContext({
+        serviceWorkers: "block",
+        ...(wide
+          ? { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false }
+          : {}),
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      // In the order the browser asks, with the priority it asks at.
+      const asked: { path: string; priority: string }[] = [];
+      cdp.on("Network.requestWillBeSent", (event) => {
+        asked.push({
+          path: pictureName(new URL(event.request.url).pathname),
+          priority: event.request.initialPriority,
+        });
+      });
+      await page.goto(appUrl());
+      await waitForLoaderHidden(page);
+      const home = asked.findIndex((a) => a.path === `/images/${picture}`);
+      const firstScript = asked.findIndex((a) => a.path.endsWith(".js"));
+      expect(home).toBeGreaterThanOrEqual(0);
+      expect(firstScript).toBeGreaterThan(home);
+      expect(["High", "VeryHigh"]).toContain(asked[home]?.priority);
+      expect(asked.map((a) => a.path)).not.toContain(`/images/${other}`);
+      // The picture the style draws is the one asked for (first of the style's choices).
+      const drawn = await page.$eval(`#${ID.home}`, (el) => getComputedStyle(el).backgroundImage);
+      const first = new URL(/url\("([^"]+)"\)/.exec(drawn)?.[1] ?? "").pathname;
+      expect(pictureName(first)).toBe(`/images/${picture}`);
+    },
+  );
+});
+
 describe("the pictures home does not show", () => {
   const LATER = ["prev.png", "next.png", "zoom.png", "favorite_add.png", "favorite_remove.png"];
 
@@ -101,7 +184,9 @@ describe("the pictures home does not show", () => {
       const asked = names.map((name) =>
         performance
           .getEntriesByType("resource")
-          .find((entry) => entry.name.endsWith(`/images/${name}`)),
+          .find((entry) =>
+            entry.name.replace(/-[\w-]{8}(\.\w+)$/, "$1").endsWith(`/images/${name}`),
+          ),
       );
       if (asked.some((entry) => !entry)) return undefined;
       return asked.map((entry, i) => ({

@@ -4,8 +4,11 @@
 // size with the shipped fonts and again with the full ones in their place, pixel for pixel.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import fontverter from "fontverter";
+import * as hb from "harfbuzzjs";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect } from "vitest";
+import { textToDraw } from "../scripts/font-subset.ts";
 import { ID } from "../src/shell/ids.ts";
 import { type OpenOptions, PHONE, pauseClock } from "./app.ts";
 import { bookFile } from "./book-data.ts";
@@ -49,6 +52,12 @@ function shippedFonts(): ShippedFont[] {
     }
   }
   return fonts;
+}
+
+/** The characters a font maps to glyphs. */
+async function charactersOf(woff2: Buffer): Promise<number[]> {
+  const sfnt = await fontverter.convert(woff2, "truetype");
+  return [...new hb.Face(new hb.Blob(sfnt)).collectUnicodes()];
 }
 
 /** The pages with the most combining marks (vowel signs and the like), most first. */
@@ -107,9 +116,21 @@ async function drawPages(
 }
 
 describe("the shipped fonts", () => {
-  test("are cut down from the full fonts the style sheet names", () => {
+  test("are cut down from the full fonts the style sheet names, to the characters to draw", async () => {
     expect(fonts.length).toBeGreaterThan(0);
-    for (const font of fonts) expect(font.shipped.length).toBeLessThan(font.full.length / 2);
+    // The Latin files keep most of what they have, the app's sources using all of ASCII: each
+    // font is held to the characters the build draws rather than to a share of its size.
+    const toDraw = new Set([...textToDraw(ROOT)].map((c) => c.codePointAt(0)));
+    for (const font of fonts) {
+      // One at a time: the decoder is one wasm instance.
+      const shipped = await charactersOf(font.shipped);
+      const full = await charactersOf(font.full);
+      const beyond = shipped.filter((c) => !toDraw.has(c));
+      expect({ font: font.path, beyond }).toEqual({ font: font.path, beyond: [] });
+      expect(shipped.length).toBeGreaterThan(0);
+      expect(shipped.length).toBeLessThan(full.length);
+      expect(font.shipped.length).toBeLessThan(font.full.length);
+    }
   });
 
   test(`shape ${PAGES.map((i) => `cp${i}`).join(", ")} at every size as the full fonts do`, async ({

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
-import { pressBack, shownPage, visibleScreens } from "./app.ts";
+import { pressBack, shownPage, visibleScreens, waitForAppStart } from "./app.ts";
 import { pageText } from "./book-data.ts";
 
 const LOADER_MS = 500;
@@ -23,9 +23,11 @@ export const BOOKMARK = `#${ID.content_footer_bookmark}`;
 
 /**
  * These tests run on the paused clock (openApp with `clock`): a change of screen's loader
- * hides only when the test moves time on past it.
+ * hides only when the test moves time on past it. After a page's load, the launch's loader
+ * starts its time only once the app's modules have run.
  */
 export async function loaderDone(page: Page): Promise<void> {
+  await waitForAppStart(page);
   await page.clock.runFor(LOADER_MS + 1);
   await page.waitForFunction((id) => document.getElementById(id)?.hidden === true, ID.loader, POLL);
 }
@@ -63,8 +65,13 @@ export async function backHome(page: Page): Promise<void> {
   expect(await visibleScreens(page)).toEqual([ID.home]);
 }
 
-export function favoritePicture(page: Page): Promise<string | null> {
-  return page.$eval(`${FAVORITE} img`, (img) => img.getAttribute("src"));
+/** A picture's address as the app names it, without the hash the build puts in its file name. */
+export function pictureName<T extends string | null>(address: T): T {
+  return (address?.replace(/-[\w-]{8}(\.\w+)$/, "$1") ?? address) as T;
+}
+
+export async function favoritePicture(page: Page): Promise<string | null> {
+  return pictureName(await page.$eval(`${FAVORITE} img`, (img) => img.getAttribute("src")));
 }
 
 export async function waitForPicture(
@@ -76,8 +83,10 @@ export async function waitForPicture(
   const found = await page.waitForFunction(
     ([control, src]) => {
       const el = document.querySelector(control);
-      return el?.querySelector("img")?.getAttribute("src") === src
-        ? (el.getAttribute("aria-pressed") ?? "none")
+      const shown = el?.querySelector("img")?.getAttribute("src");
+      // The picture by its name, the hash in its file's name aside (see pictureName).
+      return shown?.replace(/-[\w-]{8}(\.\w+)$/, "$1") === src
+        ? (el?.getAttribute("aria-pressed") ?? "none")
         : undefined;
     },
     [FAVORITE, `images/${picture}`] as const,

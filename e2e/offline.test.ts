@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { HASHED } from "../serving/cache.mjs";
 import { ID } from "../src/shell/ids.ts";
 import { THEME_KEY } from "../src/theme/choice.ts";
-import { appUrl, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
+import { appUrl, launchOnPausedClock, pauseClock, shownPage, waitForLoaderHidden } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { backHome, FAVORITE, openBookPage, waitForPicture } from "./marks.ts";
@@ -39,6 +40,18 @@ describe("the installable app", () => {
     expect(sizes).toEqual(new Set(["192x192 any", "512x512 any", "512x512 maskable"]));
   });
 
+  test("its offline copy keeps a file named by its hash by that name alone, any other by its revision", async () => {
+    const worker = await (await fetch(new URL("sw.js", appUrl()))).text();
+    const entries = [...worker.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map(
+      ([, revision, url]) => ({ url: url ?? "", revision: revision === "null" ? null : revision }),
+    );
+    const pictures = entries.filter((e) => /\.(png|jpg|webp|gif|svg|ico|woff2)$/.test(e.url));
+    expect(pictures.length).toBeGreaterThan(10);
+    expect(entries.filter((e) => HASHED.test(e.url) !== (e.revision === null))).toEqual([]);
+    expect(pictures.filter((e) => !HASHED.test(e.url))).toEqual([]);
+    expect(entries.map((e) => e.url)).toContain("index.html");
+  });
+
   test("after one visit it starts, reads every page and keeps a favorite with the network gone", async ({
     newContext,
   }) => {
@@ -51,7 +64,7 @@ describe("the installable app", () => {
     await context.setOffline(true);
     await pauseClock(page);
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     await waitForLoaderHidden(page);
     // The network is gone for the page and its service worker: anything not cached fails.
     const uncached = await page.evaluate(() =>
@@ -86,11 +99,13 @@ describe("the installable app", () => {
     await page.tap(`#${ID.content_footer_addtofavorite}`);
     await page.waitForFunction(
       (selector) =>
-        document.querySelector(selector)?.getAttribute("src")?.endsWith("favorite_remove.png"),
+        /\/favorite_remove-[\w-]{8}\.png$/.test(
+          document.querySelector(selector)?.getAttribute("src") ?? "",
+        ),
       `#${ID.content_footer_addtofavorite} img`,
     );
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     // The reload brings the page back; the favorites are reached from home.
     await backHome(page);
     await page.tap(`#${ID.home_favorites}`);
@@ -166,12 +181,12 @@ describe("the offline copy's security policy", () => {
       () => (window as unknown as { violations: string[] }).violations,
     );
     expect(violations).toEqual([]);
-    // The pictures the style names, found from the page's folder.
-    expect(loader).toEqual({
-      position: "fixed",
-      background: `url("${new URL("images/loader_bg.png", appUrl()).href}")`,
-    });
-    expect(home).toContain(`url("${new URL("images/home_bg.webp", appUrl()).href}")`);
+    // The loader's ground drawn by the style itself; home's picture found from the page's
+    // folder, by its hashed name.
+    const images = new URL("images/", appUrl()).href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    expect(loader.position).toBe("fixed");
+    expect(loader.background).toMatch(/^url\("data:image\/svg\+xml,/);
+    expect(home).toMatch(new RegExp(`url\\("${images}home_bg-[\\w-]{8}\\.webp"\\)`));
   });
 });
 
@@ -240,7 +255,7 @@ describe("a policy header that refuses the app", () => {
     });
     proxy.policy = undefined;
     await page.reload();
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     await waitForLoaderHidden(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await openBookPage(page, 0);

@@ -40,10 +40,12 @@ function dialogState(page: Page) {
         dir: getComputedStyle(field).direction,
         lang: field.lang,
         focused: document.activeElement === field,
-        maxLength: field.maxLength,
+        cut: (document.getElementById(ids.cut) as HTMLElement).hidden
+          ? ""
+          : (document.getElementById(ids.cut)?.textContent ?? ""),
       };
     },
-    { field: ID.passage_note_field, count: ID.passage_note_count },
+    { field: ID.passage_note_field, count: ID.passage_note_count, cut: ID.passage_note_cut },
   );
 }
 
@@ -121,7 +123,7 @@ describe.each<[string, Device]>([
         dir: "rtl",
         lang: "ar",
         focused: true,
-        maxLength: 2000,
+        cut: "",
       });
       await barShown(page, false);
       await page.keyboard.type("سطر أول");
@@ -277,33 +279,67 @@ describe("a note's sign covers no word", () => {
   );
 });
 
-test("a note holds 2,000 characters at most, a paste of more is cut there, and the counter says so", async ({
-  app,
-}) => {
-  const page = await app({ clock: true });
-  await openBookPage(page, 4);
-  const [start, end] = wordsAt("cp4", 150, 20);
-  await scrollOffsetInto(page, start);
-  await selectByTouch(page, start, end);
-  await pressOnBar(page, "ملاحظة");
-  await dialogOpen(page);
-  await page.evaluate(async (text) => {
-    await navigator.clipboard?.writeText(text).catch(() => {});
-  }, "ن".repeat(2100));
-  await page.locator(FIELD).fill("");
-  await page.locator(FIELD).pressSequentially("أ");
-  await page.evaluate(
+/** Puts `text` into the note field at its caret, as a paste does. */
+const insert = (page: Page, text: string) =>
+  page.evaluate(
     ({ selector, text }) => {
       const field = document.querySelector(selector) as HTMLTextAreaElement;
       field.focus();
       document.execCommand("insertText", false, text);
     },
-    { selector: FIELD, text: "ن".repeat(2100) },
+    { selector: FIELD, text },
   );
-  const state = await dialogState(page);
-  expect(state.value.length).toBe(2000);
-  expect(state.count).toBe("2000 / 2000");
-  await pressInDialog(page, "حفظ");
-  await dialogOpen(page, false);
-  await waitPainted(page, { yellow: [[start, end]] });
+
+describe("a note holds 2,000 characters at most, counted without the spaces at its ends", () => {
+  const CUT = "قُطع ما زاد على 2000 حرف";
+  test.for<[string, string, string, { length: number; count: string; cut: string }]>([
+    // [what, typed first, then pasted, the field after]
+    [
+      "a paste past it is cut there, and the dialog says so",
+      "أ",
+      "ن".repeat(2100),
+      { length: 2000, count: "2000 / 2000", cut: CUT },
+    ],
+    [
+      "a paste of exactly 2,000 is whole",
+      "",
+      "ن".repeat(2000),
+      { length: 2000, count: "2000 / 2000", cut: "" },
+    ],
+    [
+      "spaces before a paste of 2,000 do not count against it",
+      "",
+      `   ${"ن".repeat(2000)}`,
+      { length: 2003, count: "2000 / 2000", cut: "" },
+    ],
+    [
+      "a paste into the middle is cut back from its own end",
+      "أب",
+      "ن".repeat(1999),
+      { length: 2000, count: "2000 / 2000", cut: CUT },
+    ],
+  ])("%s", async ([what, typed, pasted, after], { app }) => {
+    const page = await app({ clock: true });
+    await openBookPage(page, 4);
+    const [start, end] = wordsAt("cp4", 150, 20);
+    await scrollOffsetInto(page, start);
+    await selectByTouch(page, start, end);
+    await pressOnBar(page, "ملاحظة");
+    await dialogOpen(page);
+    await page.locator(FIELD).pressSequentially(typed);
+    if (what.includes("middle")) await page.keyboard.press("ArrowRight");
+    await insert(page, pasted);
+    const state = await dialogState(page);
+    expect({ length: state.value.length, count: state.count, cut: state.cut }).toEqual(after);
+    if (what.includes("middle")) expect(state.value.endsWith("ب")).toBe(true);
+    // One more letter typed at the limit goes too.
+    if (after.count === "2000 / 2000") {
+      await page.keyboard.type("ه");
+      expect((await dialogState(page)).value.trim().length).toBe(2000);
+      expect((await dialogState(page)).cut).toBe(CUT);
+    }
+    await pressInDialog(page, "حفظ");
+    await dialogOpen(page, false);
+    await waitPainted(page, { yellow: [[start, end]] });
+  });
 });

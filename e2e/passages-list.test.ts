@@ -8,9 +8,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ENTRY_TEXT } from "../src/passages/list/entry.ts";
+import { BATCH } from "../src/passages/list/passages-list.ts";
 import { UNDO_MS } from "../src/passages/list/undo-note.ts";
 import { EMPHASIS_HIGHLIGHT } from "../src/platform/decorations.ts";
 import { EMPHASIS_MS } from "../src/reader/highlight.ts";
+import { DEFAULT_STORE_SETTINGS, developerPageAddress } from "../src/share/settings.ts";
 import { ID } from "../src/shell/ids.ts";
 import {
   type Device,
@@ -21,9 +23,17 @@ import {
   TABLET,
   visibleScreens,
 } from "./app.ts";
-import { pageText } from "./book-data.ts";
+import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { backHome, loaderDone, openBookPage, shownId, tapAndWait } from "./marks.ts";
+import {
+  backHome,
+  dismissNotice,
+  loaderDone,
+  openBookPage,
+  shownId,
+  tapAndWait,
+  waitForNotice,
+} from "./marks.ts";
 import {
   barShown,
   highlight,
@@ -209,24 +219,146 @@ test("an entry removed goes once stored, and «تراجع» brings it back withi
   }, second);
 });
 
-test("with no passages yet, the list says so; the count on the contents says 0", async ({
+test("with no passages yet, the list says how to make one; its entry on the contents shows no number", async ({
   app,
 }) => {
   const page = await app({ clock: true });
   await tapAndWait(page, `#${ID.home_open_book}`);
-  await page.waitForFunction(
-    (id) => document.getElementById(id)?.textContent === "0",
-    ID.menu_passages_count,
-  );
   await tapAndWait(page, ENTRY);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_empty);
   expect(await page.textContent(`#${ID.menu_passages_empty}`)).toBe(
-    "لا توجد تظليلات ولا ملاحظات بعد",
+    "حدد كلمات من الصفحة لتظليلها أو لكتابة ملاحظة عليها",
   );
+  // The count the contents asked for came first, and shows as nothing: the entry's name alone.
+  expect(
+    await page.$eval(`#${ID.menu_passages_count}`, (el) => [
+      (el as HTMLElement).hidden,
+      el.textContent,
+    ]),
+  ).toEqual([true, ""]);
   // A reload comes back to this list, not to the favorites that share its screen.
   await page.reload();
   await loaderDone(page);
   await loaderDone(page);
   await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_empty);
   expect(await isShown(page, ID.menu_passages_head)).toBe(true);
+});
+
+describe("a list of many passages", () => {
+  const MANY = 3 * BATCH + 10;
+  const address = developerPageAddress(DEFAULT_STORE_SETTINGS);
+  /** The nth newest: a word of its own on a page of its own, made a second after the next. */
+  const nth = (n: number) => {
+    const page = bookFile.pages[n % bookFile.pages.length] as { id: string; content: string };
+    const [start, end] = wordsAt(page.id, 10 + Math.floor(n / bookFile.pages.length) * 40, 12);
+    return { page: page.id, start, end, words: page.content.slice(start, end) };
+  };
+  const file = JSON.stringify({
+    "@context": "http://www.w3.org/ns/anno.jsonld",
+    type: "AnnotationPage",
+    items: Array.from({ length: MANY }, (_, n) => {
+      const { page, start, end } = nth(n);
+      return {
+        id: `urn:uuid:00000000-0000-4000-8000-${String(n).padStart(12, "0")}`,
+        type: "Annotation",
+        motivation: "highlighting",
+        created: new Date(Date.UTC(2025, 0, 1) - n * 1000).toISOString(),
+        target: {
+          source: `${address}#${page}`,
+          selector: { type: "TextPositionSelector", start, end },
+        },
+      };
+    }),
+  });
+  const words = Array.from({ length: MANY }, (_, n) => nth(n).words);
+  const drawn = async (page: Page) => (await listed(page)).map((e) => e.words);
+  /** Scrolls to the list's end, or its start, until more than `than` entries are drawn. */
+  const scrollForMore = async (page: Page, to: "end" | "start", than: number) => {
+    await page.evaluate(
+      (end) => window.scrollTo(0, end ? document.documentElement.scrollHeight : 0),
+      to === "end",
+    );
+    await page.waitForFunction(
+      ({ id, n }) => document.querySelectorAll(`#${id} li.passage_entry`).length > n,
+      { id: ID.menu_container_ul, n: than },
+      { polling: 20 },
+    );
+  };
+
+  test("draws a batch of them, more as it scrolls either way; back from a page deep in it, that entry in view", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openList(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "استيراد" }).click();
+    await (await chooser).setFiles({
+      name: "marks.jsonld",
+      mimeType: "application/ld+json",
+      buffer: Buffer.from(file),
+    });
+    await waitForNotice(page);
+    await dismissNotice(page);
+    await expect.poll(() => drawn(page)).toEqual(words.slice(0, BATCH));
+    for (let n = BATCH; n < MANY; n += BATCH) await scrollForMore(page, "end", n);
+    expect(await drawn(page)).toEqual(words);
+
+    // Far down: its page, then back to the list at it.
+    const deep = MANY - 15;
+    await page
+      .locator(`#${ID.menu_container_ul} li.passage_entry >> nth=${deep}`)
+      .locator(".passage_open")
+      .click();
+    await loaderDone(page);
+    expect(await shownId(page)).toBe(nth(deep).page);
+    await pressBack(page);
+    await loaderDone(page);
+    await page.waitForFunction(
+      (id) => document.querySelector(`#${id} li.passage_entry`) !== null,
+      ID.menu_container_ul,
+    );
+    const back = await drawn(page);
+    expect(back.length).toBeLessThanOrEqual(BATCH);
+    const first = words.indexOf(back[0] ?? "");
+    expect(first).toBeGreaterThan(0);
+    expect(back).toEqual(words.slice(first, first + back.length));
+    const opened = await page.evaluate(() => {
+      const li = document.activeElement?.closest("li");
+      const box = li?.getBoundingClientRect();
+      return {
+        words: li?.querySelector(".passage_words")?.textContent,
+        inView: !!box && box.top >= 0 && box.bottom <= window.innerHeight,
+      };
+    });
+    expect(opened).toEqual({ words: words[deep], inView: true });
+
+    // Up to the top, what stood on the screen staying where it was.
+    const firstEntry = () =>
+      page.evaluate((id) => {
+        const li = document.querySelector(`#${id} li.passage_entry`);
+        return {
+          words: li?.querySelector(".passage_words")?.textContent ?? "",
+          top: li?.getBoundingClientRect().top ?? Number.NaN,
+        };
+      }, ID.menu_container_ul);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const stood = await firstEntry();
+    await page.waitForFunction(
+      ({ id, n }) => document.querySelectorAll(`#${id} li.passage_entry`).length > n,
+      { id: ID.menu_container_ul, n: back.length },
+      { polling: 20 },
+    );
+    const moved = await page.evaluate((was) => {
+      const li = [...document.querySelectorAll("li.passage_entry")].find(
+        (el) => el.querySelector(".passage_words")?.textContent === was,
+      );
+      return li?.getBoundingClientRect().top ?? Number.NaN;
+    }, stood.words);
+    expect(moved).toBeCloseTo(stood.top, 0);
+    for (let n = (await drawn(page)).length; (await drawn(page))[0] !== words[0]; ) {
+      await scrollForMore(page, "start", n);
+      n = (await drawn(page)).length;
+    }
+    expect(await drawn(page)).toEqual(words.slice(0, first + back.length));
+  });
 });

@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { THEME_KEY } from "../src/theme/choice.ts";
-import { pngPixels } from "./app.ts";
+import { launchOnPausedClock, pngPixels } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import { notice, openBookPage, waitForNotice } from "./marks.ts";
@@ -69,7 +69,7 @@ async function open(
   const page = await app({ clock: true, ...(context ? { context } : {}) });
   await page.addInitScript(webShare(), files);
   await page.reload();
-  await page.clock.runFor(600);
+  await launchOnPausedClock(page);
   return page;
 }
 

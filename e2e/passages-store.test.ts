@@ -45,7 +45,7 @@ import {
   wordsAt,
 } from "./passages.ts";
 import { newStoreContext } from "./pool-tool.ts";
-import { openTab, setVisibility, uncaughtErrors } from "./store-app.ts";
+import { openTab, uncaughtErrors } from "./store-app.ts";
 import {
   databaseWorker,
   failWritesAfter,
@@ -152,6 +152,8 @@ describe("a save or a removal cut short in the worker", () => {
   );
 });
 
+// Both tabs stay shown throughout: only the word one sends the other on each commit can bring
+// the change across (a tab shown again reads anew anyway).
 test("two tabs see each other's highlights come and go", async ({ browser, closeAfter }) => {
   const context = closeAfter(await newStoreContext(browser));
   const one = await openTab(context);
@@ -159,10 +161,7 @@ test("two tabs see each other's highlights come and go", async ({ browser, close
   await openBookPage(one, 2);
   await openBookPage(two, 2);
   const [start, end] = wordsAt("cp2", 300, 40);
-  await setVisibility(two, "hidden");
   await highlight(one, start, end);
-  await setVisibility(one, "hidden");
-  await setVisibility(two, "visible");
   await waitPainted(two, { yellow: [[start, end]] });
   // Removed in the second tab, it goes in the first.
   await scrollOffsetInto(two, start);
@@ -174,8 +173,6 @@ test("two tabs see each other's highlights come and go", async ({ browser, close
   await barShown(two);
   await pressOnBar(two, "إزالة التظليل");
   await waitPainted(two, {});
-  await setVisibility(two, "hidden");
-  await setVisibility(one, "visible");
   await waitPainted(one, {});
 });
 

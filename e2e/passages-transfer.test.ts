@@ -1,13 +1,18 @@
 /**
  * «تصدير» and «استيراد» on the list's screen: every mark in one Web Annotation file, downloaded
- * in a browser; the file read back into another profile, merged, and told in Arabic; files that
- * are not such an export refused, or their bad entries left out, naming what was wrong.
+ * in a browser and said so with the file's name; the file read back into another profile,
+ * merged, and told in Arabic, what it added named and counted, the last place it brought offered
+ * on home at once; files that are not such an export refused, or their bad entries left out,
+ * the first few told in words, the rest counted, nothing of a page's id or an address shown.
  */
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { IMPORT_MAX_BYTES } from "../src/passages/transfer/limit.ts";
 import {
   EXPORT_FAILED,
+  EXPORTED,
   FILE_UNREADABLE,
+  IMPORT_NO_ROOM,
   IMPORT_NOT_STORED,
   IMPORTED_TITLE,
   REFUSALS,
@@ -15,7 +20,8 @@ import {
 } from "../src/passages/transfer/messages.ts";
 import { DEFAULT_STORE_SETTINGS, developerPageAddress } from "../src/share/settings.ts";
 import { ID } from "../src/shell/ids.ts";
-import { screenshot } from "./app.ts";
+import { annotationErrors } from "../test/web-annotation.ts";
+import { isShown, screenshot } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import {
@@ -84,7 +90,7 @@ async function markEverything(page: Page) {
 }
 
 describe("an export", () => {
-  test("downloads every mark as W3C Web Annotations, named after the book and the day; another profile imports it", async ({
+  test("downloads every mark as W3C Web Annotations, named after the book and the day, and says so; another profile imports it", async ({
     app,
   }) => {
     const page = await app({ clock: true });
@@ -93,14 +99,16 @@ describe("an export", () => {
     await screenshot(page, "passages-list-tools");
     const { name, doc } = await exported(page);
     expect(name).toBe(`${bookFile.title} 2026-01-01.jsonld`);
-    expect(doc["@context"]).toBe("http://www.w3.org/ns/anno.jsonld");
+    // The confirmation, with the file's name, and no «تراجع».
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.menu_passages_undo);
+    expect(await page.textContent(`#${ID.menu_passages_undo_text}`)).toBe(EXPORTED(name));
+    expect(await isShown(page, ID.menu_passages_undo_button)).toBe(false);
+    await screenshot(page, "passages-exported");
+    expect(annotationErrors(doc)).toEqual([]);
     const items = itemsOf(doc);
     const motivations = items.map((item) => item.motivation);
     expect(motivations.filter((m) => m === "highlighting")).toHaveLength(2);
     expect(motivations.filter((m) => m === "bookmarking")).toHaveLength(3);
-    for (const item of items) {
-      expect(() => new URL(String(item.id))).not.toThrow();
-    }
     const quotes = items.flatMap((item) => {
       const selector = ((item.target as Json)?.selector as Json[] | undefined) ?? [];
       return selector.filter((s) => s.type === "TextQuoteSelector").map((s) => s.exact);
@@ -112,44 +120,160 @@ describe("an export", () => {
       ]),
     );
 
-    // Into a fresh profile: everything added, and once only.
+    // Into a fresh profile: everything added and named, and once only.
     const other = await app({ clock: true });
     await toList(other);
     const text = JSON.stringify(doc);
     expect(await imported(other, text)).toEqual({
       title: IMPORTED_TITLE,
-      message: "عدد العلامات المضافة: 5",
+      message: "أضيف تظليلان ومفضلة واحدة والمرجعية وموضع القراءة.",
       buttons: ["تابع"],
     });
     await expect.poll(async () => (await listed(other)).length).toBe(2);
-    expect((await imported(other, text)).message).toBe("عدد العلامات المضافة: 0");
+    expect((await imported(other, text)).message).toBe("كل ما في الملف موجود عندك");
     expect((await listed(other)).length).toBe(2);
+    // The last place it brought is offered on home at once.
+    await backHome(other);
+    expect(await isShown(other, ID.home_continue)).toBe(true);
+    expect(await other.textContent(`#${ID.home_continue_page}`)).toBe("الصفحة 5");
     await loaderDone(other);
   });
 });
 
-describe("a file that is not such an export", () => {
-  const refused: [string, () => string | Buffer, string][] = [
-    ["not JSON", () => "<html>not marks</html>", REFUSALS["not-json"]],
+/** The app's address, which names the book's pages in a file. */
+const ADDRESS = developerPageAddress(DEFAULT_STORE_SETTINGS);
+const CONTEXT = "http://www.w3.org/ns/anno.jsonld";
+const uuid = (n: number) => `urn:uuid:00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+/** A highlight of `[start, end)` of page `id`, by position; a note when `note`. */
+const passageEntry = (n: number, id: string, start: number, end: number, note?: string) => ({
+  id: uuid(n),
+  type: "Annotation",
+  motivation: "highlighting",
+  target: {
+    source: `${ADDRESS}#${id}`,
+    styleClass: "green",
+    selector: { type: "TextPositionSelector", start, end },
+  },
+  ...(note ? { body: { type: "TextualBody", purpose: "commenting", value: note } } : {}),
+});
+const favoriteEntry = (id: string) => ({
+  id: `${ADDRESS}#favorite-${id}`,
+  type: "Annotation",
+  motivation: "bookmarking",
+  body: { type: "TextualBody", purpose: "tagging", value: "favorite" },
+  target: `${ADDRESS}#${id}`,
+});
+const fileOf = (items: unknown[]) =>
+  JSON.stringify({ "@context": CONTEXT, type: "AnnotationPage", items });
+
+describe("the notice of an import, by the file chosen", () => {
+  const files: [string, () => string | Buffer, { title: string; message: string }][] = [
+    [
+      "not JSON",
+      () => "<html>not marks</html>",
+      { title: REFUSED_TITLE, message: REFUSALS["not-json"] },
+    ],
     [
       "JSON of another shape",
       () => JSON.stringify({ favorites: ["cp1"] }),
-      REFUSALS["not-annotations"],
+      { title: REFUSED_TITLE, message: REFUSALS["not-annotations"] },
     ],
-    ["larger than 5 MB", () => Buffer.alloc(5 * 1024 * 1024 + 1, 32), REFUSALS["too-large"]],
+    [
+      "one byte larger than the largest export",
+      () => Buffer.alloc(IMPORT_MAX_BYTES + 1, 32),
+      { title: REFUSED_TITLE, message: REFUSALS["too-large"] },
+    ],
+    [
+      "three highlights and a favorite",
+      () =>
+        fileOf([
+          passageEntry(1, "cp3", 10, 20),
+          passageEntry(2, "cp3", 40, 60),
+          passageEntry(3, "cp4", 5, 30),
+          favoriteEntry("cp2"),
+        ]),
+      { title: IMPORTED_TITLE, message: "أضيف 3 تظليلات ومفضلة واحدة." },
+    ],
+    [
+      "a note and two favorites",
+      () =>
+        fileOf([
+          passageEntry(1, "cp3", 10, 20, "ملاحظة"),
+          favoriteEntry("cp1"),
+          favoriteEntry("cp2"),
+        ]),
+      { title: IMPORTED_TITLE, message: "أضيفت ملاحظة واحدة ومفضلتان." },
+    ],
+    [
+      "20,000 entries on pages the book does not hold",
+      () => fileOf(Array.from({ length: 20_000 }, (_, n) => passageEntry(n, `cp${100 + n}`, 0, 5))),
+      {
+        title: IMPORTED_TITLE,
+        message: [
+          "لم يُضف من الملف شيء.",
+          "وتُرك منه ما لا يصلح: 20000 علامة",
+          "- تظليل على صفحة ليست في هذا الكتاب",
+          "- تظليل على صفحة ليست في هذا الكتاب",
+          "- تظليل على صفحة ليست في هذا الكتاب",
+          "و19997 علامة غيرها.",
+        ].join("\n"),
+      },
+    ],
+    [
+      "a page's address of a million characters, with a right-to-left override",
+      () =>
+        fileOf([
+          {
+            ...favoriteEntry("cp1"),
+            target: `${ADDRESS}${"ج".repeat(1_000_000)}\u202egpj.exe#cp4`,
+          },
+          favoriteEntry("cp2"),
+        ]),
+      {
+        title: IMPORTED_TITLE,
+        message: [
+          "أضيفت مفضلة واحدة.",
+          "وتُرك منه ما لا يصلح: علامة واحدة",
+          "- مفضلة على صفحة ليست في هذا الكتاب",
+        ].join("\n"),
+      },
+    ],
+    [
+      "words not on their page, with an override in them",
+      () =>
+        fileOf([
+          {
+            ...passageEntry(1, "cp3", 0, 4),
+            target: {
+              source: `${ADDRESS}#cp3`,
+              selector: {
+                type: "TextQuoteSelector",
+                exact: `\u202eكلمات ${"ليست هنا ".repeat(50)}`,
+              },
+            },
+          },
+        ]),
+      {
+        title: IMPORTED_TITLE,
+        message: [
+          "لم يُضف من الملف شيء.",
+          "وتُرك منه ما لا يصلح: علامة واحدة",
+          "- تظليل في الصفحة 4: «\u2068كلمات ليست هنا ليست هنا ليست هنا ليست…\u2069» ليس في الصفحة",
+        ].join("\n"),
+      },
+    ],
   ];
-  test.for(refused)("is refused whole: %s", async ([, file, message], { app }) => {
+
+  test.for(files)("%s", async ([, file, told], { app }) => {
     const page = await app({ clock: true });
     await toList(page);
-    expect(await imported(page, file())).toEqual({
-      title: REFUSED_TITLE,
-      message,
-      buttons: ["تابع"],
-    });
-    expect(await listed(page)).toEqual([]);
+    const shown = await imported(page, file());
+    expect(shown).toEqual({ ...told, buttons: ["تابع"] });
+    // Words a reader knows: no page's id, no address, no name of the model's, no bare 0.
+    expect(shown.message).not.toMatch(/cp\d|W3C|https?:|(^|[^\d])0([^\d]|$)/);
   });
 
-  test("has its bad entries left out, each named, and the sound ones added", async ({ app }) => {
+  test("has its bad entries left out, each told, and the sound ones added", async ({ app }) => {
     const page = await app({ clock: true });
     await markEverything(page);
     await toList(page);
@@ -188,12 +312,12 @@ describe("a file that is not such an export", () => {
     await toList(other);
     const shown = await imported(other, JSON.stringify(file));
     expect(shown.title).toBe(IMPORTED_TITLE);
-    const lines = (shown.message ?? "").split("\n");
-    expect(lines[0]).toBe("عدد العلامات المضافة: 1");
-    expect(lines.slice(2)).toEqual([
-      "المدخل 1: الصفحة cp99 ليست في هذا الكتاب",
-      "المدخل 2: موضعه بعد نهاية الصفحة 4",
-      "المدخل 3: نصه ليس في الصفحة 5",
+    expect((shown.message ?? "").split("\n")).toEqual([
+      "أضيف تظليل واحد.",
+      "وتُرك منه ما لا يصلح: 3 علامات",
+      "- تظليل على صفحة ليست في هذا الكتاب",
+      "- تظليل في الصفحة 4: موضع بعد نهاية الصفحة",
+      "- تظليل في الصفحة 5: «\u2068كلمات ليست في الصفحة\u2069» ليس في الصفحة",
     ]);
     await expect.poll(async () => (await listed(other)).map((e) => e.page)).toEqual(["الصفحة 4"]);
   });
@@ -210,15 +334,7 @@ describe("an export or an import that fails", () => {
     });
   };
   /** A sound file of one favorite, which only a store that cannot write would fail to keep. */
-  const address = developerPageAddress(DEFAULT_STORE_SETTINGS);
-  const oneFavorite = JSON.stringify({
-    "@context": "http://www.w3.org/ns/anno.jsonld",
-    id: `${address}#favorite-cp1`,
-    type: "Annotation",
-    motivation: "bookmarking",
-    body: { type: "TextualBody", purpose: "tagging", value: "favorite" },
-    target: `${address}#cp1`,
-  });
+  const oneFavorite = JSON.stringify({ "@context": CONTEXT, ...favoriteEntry("cp1") });
   const failures: [
     string,
     { readonly initScript?: () => void; readonly act: (page: Page) => Promise<unknown> },
@@ -241,12 +357,30 @@ describe("an export or an import that fails", () => {
       IMPORT_NOT_STORED,
     ],
     [
+      "an import the store has no room for (sound marks, past its 8 MB)",
+      {
+        act: (page) =>
+          imported(
+            page,
+            fileOf(
+              Array.from({ length: 1500 }, (_, n) =>
+                passageEntry(n, `cp${n % 30}`, 10, 20 + (n % 7), "中".repeat(2000)),
+              ),
+            ),
+          ),
+      },
+      IMPORT_NO_ROOM,
+    ],
+    [
       "a file that cannot be read (gone from the disk since it was chosen)",
       {
         act: async (page) => {
-          await page.evaluate(() => {
-            Blob.prototype.text = () =>
-              Promise.reject(new DOMException("the file is gone", "NotReadableError"));
+          // Where the file is read: the import's own worker.
+          await page.route(/import-worker-[^/]*\.js$/, async (route) => {
+            const response = await route.fetch();
+            const gone =
+              'Blob.prototype.text = () => Promise.reject(new DOMException("the file is gone", "NotReadableError"));\n';
+            await route.fulfill({ response, body: gone + (await response.text()) });
           });
           return imported(page, oneFavorite);
         },

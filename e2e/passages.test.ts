@@ -64,6 +64,7 @@ const NEW_BAR = [
   "مشاركة المقطع",
   "صورة اقتباس",
   "نسخ",
+  "استماع",
 ];
 
 /** The bar stands clear of the passage with the room each caller needs, and of the footer. */
@@ -294,7 +295,7 @@ describe("the bar", () => {
     await page.keyboard.press("Shift+ArrowDown");
     expect((await selectedText(page)).length).toBeGreaterThan(12);
     const names: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < NEW_BAR.length; i++) {
       await page.keyboard.press("Tab");
       names.push(
         await page.evaluate(
@@ -306,14 +307,8 @@ describe("the bar", () => {
       );
     }
     expect(names).toEqual(NEW_BAR.map((n) => n.split(":")[0]));
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    // Back to «تظليل», the first.
+    for (let i = 1; i < NEW_BAR.length; i++) await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => (CSS.highlights.get("passage-yellow")?.size ?? 0) > 0);
     await barShown(page, false);

@@ -177,6 +177,42 @@ describe.each(DEVICES)("on a %s", (device, size) => {
     expect(await visibleScreens(page)).toEqual(["menu"]);
   });
 
+  test("a reload whose fonts come only after the place was found finds it again once they are in", async ({
+    app,
+    newContext,
+  }) => {
+    // Without the offline copy, which would hand the fonts over from its own cache.
+    const context = await newContext({ ...size, serviceWorkers: "block" });
+    const page = await app({ clock: true, context });
+    await openBookPage(page, 31);
+    await scrollToFraction(page, 0.5);
+    const seen = await offsetSeenAtTop(page);
+
+    // The fonts are held back until the page has been drawn, and its place found, without them.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const asked: string[] = [];
+    await context.route("**/*.woff2", async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    // The document's load waits for the fonts: only its start is awaited.
+    await page.reload({ waitUntil: "domcontentloaded" });
+    await loaderDone(page);
+    await loaderDone(page);
+    expect(await shownId(page)).toBe("cp31");
+    expect(asked.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.fonts.status)).toBe("loading");
+    release();
+    await page.waitForFunction(() => document.fonts.status === "loaded");
+    await page.evaluate(() => document.fonts.ready);
+    expect(await linesFromTop(page, seen)).toBeGreaterThanOrEqual(0);
+    expect(await linesFromTop(page, seen)).toBeLessThanOrEqual(1);
+  });
+
   test("the bookmark keeps its place, moves within its page with the notice, and stays at the same place", async ({
     app,
     newContext,

@@ -10,6 +10,7 @@ import {
   pressMenu,
   screenshot,
   visibleScreens,
+  waitForAppStart,
   waitForLoaderHidden,
 } from "./app.ts";
 import { test } from "./fixture.ts";
@@ -47,6 +48,8 @@ describe("launch", () => {
     const page = await context.newPage();
     await pauseClock(page);
     await page.goto(appUrl());
+    // The home screen is requested as the app's modules start, after the page's first paint.
+    await waitForAppStart(page);
     await page.clock.runFor(450);
     expect(await isShown(page, ID.loader)).toBe(true);
     await page.clock.runFor(100);

@@ -29,7 +29,7 @@ import {
 
 const WIDTHS = [90, 120, 200] as const;
 const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
-/** The bar's nine controls over a selection, in order. */
+/** The bar's controls over a selection, in order. */
 const BAR_NAMES = [
   "تظليل",
   "أصفر",
@@ -40,6 +40,7 @@ const BAR_NAMES = [
   "مشاركة المقطع",
   "صورة اقتباس",
   "نسخ",
+  "استماع",
 ];
 
 /** The bars' pictures that reach outside their own cell. */
@@ -123,7 +124,11 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     for (const step of [0, 1, 1, 1]) {
       for (let i = 0; i < step; i++) await page.tap(`#${ID.content_footer_zoom}`);
       await page.evaluate(() => window.scrollTo(0, 0));
-      await check(`page after ${step} zoom steps`, [...FOOTER_CONTROLS, `#${ID.content_theme}`]);
+      await check(`page after ${step} zoom steps`, [
+        ...FOOTER_CONTROLS,
+        `#${ID.content_theme}`,
+        `#${ID.content_listen}`,
+      ]);
     }
     expect(await spilledIcons(page)).toEqual([]);
     await shot("page");
@@ -190,7 +195,7 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     const bar = await barBox(page);
     const footer = await rectOf(page, `#${ID.content_footer}`);
     expect(bar.bottom).toBeLessThanOrEqual(footer.top);
-    // The last of them, scrolled to, takes a real tap: the words are copied.
+    // «نسخ», near the bar's end, scrolled to, takes a real tap: the words are copied.
     const copy = page.locator(BAR).getByRole("button", { name: "نسخ", exact: true });
     await copy.scrollIntoViewIfNeeded();
     const box = await copy.boundingBox();

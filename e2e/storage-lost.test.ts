@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { appUrl } from "./app.ts";
+import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import {
   backHome,
@@ -17,6 +18,7 @@ import {
   reloadThenHome,
   tapAndWait,
 } from "./marks.ts";
+import { highlight, listed, wordsAt } from "./passages.ts";
 import { newStoreContext, readFallback, readPool, removePool } from "./pool-tool.ts";
 import { openTab, uncaughtErrors, withoutOpfs } from "./store-app.ts";
 
@@ -84,6 +86,32 @@ describe("storage lost while the app is open", () => {
 
       await pressFavorite(page, "marked");
       expect((await read(context))?.favorites).toEqual(["cp1"]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  // A highlight goes as one request of its own (BEGIN, INSERT, COMMIT in the worker): that
+  // request, too, must tell the loss apart from a failure, to be run again on the fresh store.
+  test.for(losses)(
+    "%s: a highlight saved before anything else is kept on the fresh store",
+    async ([_, fallback, lose], { browser, closeAfter }) => {
+      const context = closeAfter(await newStoreContext(browser));
+      const errors = uncaughtErrors(context);
+      if (fallback) await withoutOpfs(context);
+      const page = await openTab(context);
+      await openBookPage(page, 1);
+      await pressFavorite(page, "marked");
+      await lose(context, page);
+      await page.bringToFront();
+
+      const [start, end] = wordsAt("cp1", 200, 30);
+      await highlight(page, start, end);
+      await reloadThenHome(page);
+      await tapAndWait(page, `#${ID.home_open_book}`);
+      await tapAndWait(page, `#${ID.menu_passages}`);
+      await expect
+        .poll(async () => (await listed(page)).map((entry) => entry.words))
+        .toEqual([pageText("cp1").content.slice(start, end)]);
       expect(errors).toEqual([]);
     },
   );

@@ -5,6 +5,7 @@ import {
   appUrl,
   type Clip,
   isShown,
+  launchOnPausedClock,
   type OpenOptions,
   PHONE,
   pauseClock,
@@ -206,10 +207,11 @@ describe("the page text", () => {
     await openBookPage(page, 0);
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts]
+      // Each weight is two files, the Arabic one and the Latin one: one face.
+      const loaded = [...document.fonts]
         .filter((f) => f.status === "loaded")
-        .map((f) => `${f.family.replaceAll('"', "")} ${f.weight}`)
-        .sort();
+        .map((f) => `${f.family.replaceAll('"', "")} ${f.weight}`);
+      return [...new Set(loaded)].sort();
     });
     expect(faces).toEqual(["Noto Naskh Arabic 400", "Noto Naskh Arabic 700"]);
   });
@@ -249,7 +251,7 @@ describe("safe areas", () => {
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
     await pauseClock(page);
     await page.goto(appUrl());
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     return page;
   }
 
@@ -467,7 +469,7 @@ describe.each(["light", "dark"] as const)("in %s colours", (colorScheme) => {
     };
     // The loader's ground, beside its picture.
     const loader = await shade({ x: 0, y: 0, width: 360, height: 80 });
-    await page.clock.runFor(600);
+    await launchOnPausedClock(page);
     const card = await rectOf(page, `#${ID.home_open_book}`);
     // The card's ground, at its left end beside the book.
     const cardGround = await shade({
@@ -618,7 +620,7 @@ describe.each(["light", "dark"] as const)("screenshots in %s colours", (colorSch
       const name = (what: string) =>
         `${colorScheme}-${screen.mobile ? "phone" : "desktop"}-${what}`;
       await screenshot(page, name("loader"));
-      await page.clock.runFor(600);
+      await launchOnPausedClock(page);
       await screenshot(page, name("home"));
       await page.tap(`#${ID.home_open_book}`);
       await loaderDone(page);

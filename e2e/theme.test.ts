@@ -68,15 +68,33 @@ function colours(page: Page) {
   });
 }
 
+/**
+ * Taps `choice` in the open sheet and waits for the sheet to close, in the frame after the one
+ * that paints the new colours: on a paused clock (`paused`), frames come only as it moves on.
+ */
+async function pick(page: Page, choice: Choice, paused: boolean): Promise<void> {
+  await page.tap(`#${ID.theme_sheet} label[data-theme-choice=${choice}]`);
+  if (paused) await page.clock.runFor(40);
+  await page.waitForFunction(
+    (id) => !(document.getElementById(id) as HTMLDialogElement).open,
+    ID.theme_sheet,
+    { polling: 20 },
+  );
+}
+
 /** Chooses `choice` in the sheet opened by `opener`: two taps. */
-async function choose(page: Page, opener: string, choice: Choice): Promise<void> {
+async function choose(
+  page: Page,
+  opener: string,
+  choice: Choice,
+  { paused = true } = {},
+): Promise<void> {
   await page.tap(opener);
   await page.waitForFunction(
     (id) => (document.getElementById(id) as HTMLDialogElement).open,
     ID.theme_sheet,
   );
-  await page.tap(`#${ID.theme_sheet} label[data-theme-choice=${choice}]`);
-  expect(await page.$eval(`#${ID.theme_sheet}`, (d) => (d as HTMLDialogElement).open)).toBe(false);
+  await pick(page, choice, paused);
 }
 
 const dialogOpen = (page: Page, id: string) =>
@@ -138,7 +156,7 @@ async function walk(
   await page.tap(`#${ID.menu_theme}`);
   await dialogOpen(page, ID.theme_sheet);
   await check("theme-sheet");
-  await page.tap(`#${ID.theme_sheet} label[data-theme-choice=${choice}]`);
+  await pick(page, choice, true);
   const now = await colours(page);
   expect(now.theme).toBe(expected);
   expect(now["--paper"]).toBe(PAPER[expected]);
@@ -310,7 +328,7 @@ describe("the choice kept", () => {
       await waitForLoaderHidden(page);
       await page.tap(`#${ID.menu_container_ul} li button`);
       await waitForLoaderHidden(page);
-      await choose(page, `#${ID.content_theme}`, "sepia");
+      await choose(page, `#${ID.content_theme}`, "sepia", { paused: false });
       expect((await colours(page)).theme).toBe("sepia");
       expect(await page.$eval(`#${ID.content}`, (el) => getComputedStyle(el).backgroundColor)).toBe(
         PAPER.sepia,
@@ -337,7 +355,7 @@ describe("the choice kept", () => {
       // Back to «تلقائي» from the contents: the system's colours again, and nothing stored.
       await page.tap(`#${ID.home_open_book}`);
       await waitForLoaderHidden(page);
-      await choose(page, `#${ID.menu_theme}`, "auto");
+      await choose(page, `#${ID.menu_theme}`, "auto", { paused: false });
       expect((await colours(page)).theme).toBe("light");
       expect(await page.evaluate((key) => localStorage.getItem(key), THEME_KEY)).toBeNull();
       await context.close();
@@ -431,7 +449,79 @@ describe("«تلقائي» and the system", () => {
   });
 });
 
+describe("the browser's bar colour", () => {
+  /** The `theme-color` tags, by the system preference each is for. */
+  const bars = (page: Page) =>
+    page.$$eval("meta[name=theme-color]", (tags) =>
+      Object.fromEntries(
+        tags.map((t) => [(t as HTMLMetaElement).media, (t as HTMLMetaElement).content]),
+      ),
+    );
+
+  test("a chosen palette sets it whatever the system; «تلقائي» gives each system its own again", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    const own = await bars(page);
+    expect(new Set(Object.values(own)).size).toBe(2);
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    for (const choice of ["dark", "sepia", "light"] as const) {
+      await choose(page, `#${ID.menu_theme}`, choice);
+      const chosen = await bars(page);
+      expect(new Set(Object.values(chosen)).size).toBe(1);
+      await choose(page, `#${ID.menu_theme}`, "auto");
+      expect(await bars(page)).toEqual(own);
+    }
+  });
+});
+
 describe("the sheet «المظهر»", () => {
+  test("a choice tapped is painted in the first frame after the tap, the sheet closing in the next", async ({
+    app,
+  }) => {
+    const page = await app();
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    await page.tap(`#${ID.menu_theme}`);
+    await dialogOpen(page, ID.theme_sheet);
+    // Each frame as its rendering begins, what it is about to paint; and when the choice came.
+    await page.evaluate((id) => {
+      const sheet = document.getElementById(id) as HTMLDialogElement;
+      const seen = {
+        chosen: Number.NaN,
+        frames: [] as { at: number; theme: string; paper: string; sheetOpen: boolean }[],
+      };
+      (window as unknown as { themeFrames: typeof seen }).themeFrames = seen;
+      sheet.addEventListener("change", () => {
+        seen.chosen = performance.now();
+      });
+      // The time read as the callback runs: a frame's own time may be earlier than an input
+      // handled at its start.
+      const record = () => {
+        seen.frames.push({
+          at: performance.now(),
+          theme: document.documentElement.dataset.theme ?? "",
+          paper: getComputedStyle(document.body).backgroundColor,
+          sheetOpen: sheet.open,
+        });
+        if (seen.frames.length < 200) requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    }, ID.theme_sheet);
+    await page.tap(`#${ID.theme_sheet} label[data-theme-choice=dark]`);
+    type Frame = { at: number; theme: string; paper: string; sheetOpen: boolean };
+    const frames = await page.waitForFunction(() => {
+      const { chosen, frames } = (
+        window as unknown as { themeFrames: { chosen: number; frames: Frame[] } }
+      ).themeFrames;
+      const after = frames.filter((frame) => frame.at > chosen);
+      return after.length >= 2 ? after : undefined;
+    });
+    const [first, second] = (await frames.jsonValue()) as Frame[];
+    // The night ground in the very first frame, the sheet still over it; then the sheet goes.
+    expect(first).toMatchObject({ theme: "dark", paper: "rgb(23, 26, 28)", sheetOpen: true });
+    expect(second?.sheetOpen).toBe(false);
+  });
+
   test("lists the four choices by name, the one in force checked, as a radio group", async ({
     app,
   }) => {

@@ -113,7 +113,7 @@ describe.each(SIZES)("on a $width x $height screen", (size) => {
     });
     expect(drawn).toMatchObject({
       size: "cover",
-      image: expect.stringContaining("home_wide.svg"),
+      image: expect.stringMatching(/\/home_wide-[\w-]{8}\.svg"\)$/),
       attachment: "fixed",
       positionX: expect.stringMatching(/%$/),
     });
@@ -131,5 +131,5 @@ test("a phone keeps its own picture, stretched to the screen", async ({ app }) =
     return { size: style.backgroundSize, image: style.backgroundImage };
   });
   expect(background.size).toBe("100% 100%");
-  expect(background.image).toContain("home_bg.webp");
+  expect(background.image).toMatch(/\/home_bg-[\w-]{8}\.webp"/);
 });

@@ -1,6 +1,7 @@
 // What the build writes for the fonts (each font cut down to the characters of the book it was
-// built from, with every layout feature of the full font, under a name of its own) and the page
-// (its style inside it, every inline text allowed by its hash).
+// built from, with every layout feature of the full font, under a name of its own), the
+// pictures (each named by its hash) and the page (its style inside it, every inline text
+// allowed by its hash).
 import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,8 @@ import fontverter from "fontverter";
 import * as hb from "harfbuzzjs";
 import { build, type Rolldown } from "vite";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { cacheControl } from "../serving/cache.mjs";
+import { contentHash } from "./hashed-names.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const OTHER_BOOK = resolve(import.meta.dirname, "fixtures/other-book.json");
@@ -198,5 +201,51 @@ describe("the page the build writes", () => {
       (address) => !shipped.has(address) && !existsSync(resolve(root, "public", address)),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe("the pictures and fonts the build writes", () => {
+  const IMAGES = /\.(png|jpe?g|gif|webp|avif|svg|ico|woff2)$/;
+  const texts = () =>
+    [...shipped.entries()]
+      .filter(([name]) => /\.(html|js|css|webmanifest|json)$/.test(name))
+      .map(([name, text]) => ({ name, text: String(text) }));
+
+  test("each is named by its contents' hash, which every server keeps a year", () => {
+    const written = [...shipped.keys()].filter((name) => IMAGES.test(name));
+    // Every picture of public/ is among them, under a name of its own.
+    const pictures = readdirSync(resolve(root, "public"), { recursive: true, encoding: "utf8" })
+      .filter((name) => IMAGES.test(name))
+      .map((name) => name.split("\\").join("/"));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) {
+      const [, stem, ext] = /^(.*)(\.\w+)$/.exec(picture) ?? [];
+      expect(
+        written.filter((name) => name.startsWith(`${stem}-`) && name.endsWith(ext ?? "")),
+      ).toHaveLength(1);
+    }
+    const wrong = written
+      .map((name) => ({
+        name,
+        hash: /-([\w-]{8})\.\w+$/.exec(name)?.[1],
+        contents: contentHash(shipped.get(name) as Uint8Array | string),
+        cached: cacheControl(name),
+      }))
+      .filter((f) => f.hash !== f.contents || f.cached !== "public, max-age=31536000, immutable");
+    expect(wrong).toEqual([]);
+  });
+
+  test("are named by the page, its style, the scripts and the manifest only as they are written", () => {
+    const written = new Set([...shipped.keys()].map((name) => name.split("/").pop()));
+    const named = texts().flatMap(({ name, text }) =>
+      [
+        ...text.matchAll(
+          /(?<=[/"'`(])[\w.-]+\.(?:png|jpe?g|gif|webp|avif|svg|ico|woff2)(?![\w.-])/g,
+        ),
+      ].map((m) => ({ in: name, file: m[0] })),
+    );
+    expect(named.length).toBeGreaterThan(10);
+    // Every address names a written file: none by the plain name it has in public/.
+    expect(named.filter((n) => !written.has(n.file))).toEqual([]);
   });
 });

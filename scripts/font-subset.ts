@@ -1,11 +1,9 @@
-import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { join } from "node:path";
 import subsetFont from "subset-font";
-import type { Plugin, Rolldown } from "vite";
+import type { Plugin } from "vite";
 import { bookFilePath } from "./book-plugin.ts";
-
-type OutputBundle = Rolldown.OutputBundle;
+import { replaceAssets } from "./hashed-names.ts";
 
 /** Every string a JSON value holds, keys aside. */
 function stringsOf(value: unknown, out: string[] = []): string[] {
@@ -57,83 +55,6 @@ export function textToDraw(root: string, bookFile = bookFilePath(root)): string 
  */
 export function subsetToText(font: Uint8Array, text: string): Promise<Buffer> {
   return subsetFont(Buffer.from(font), text, { targetFormat: "woff2" });
-}
-
-const HASH_IN_NAME = /-([\w-]{8})(\.\w+)$/;
-
-function hashOf(data: Uint8Array | string): string {
-  return createHash("sha256").update(data).digest("base64url").slice(0, 8);
-}
-
-type Emit = (file: { type: "asset"; fileName: string; source: string | Uint8Array }) => unknown;
-
-/** The name a hashed file takes for new contents: the hash in it is the contents' own. */
-function renamed(fileName: string, source: string | Uint8Array): string {
-  return HASH_IN_NAME.test(fileName)
-    ? fileName.replace(HASH_IN_NAME, `-${hashOf(source)}$2`)
-    : fileName;
-}
-
-function renameIn(set: Set<string> | undefined, names: ReadonlyMap<string, string>): void {
-  for (const entry of [...(set ?? [])]) {
-    const into = names.get(basename(entry));
-    if (!set || !into) continue;
-    set.delete(entry);
-    set.add(entry.slice(0, -basename(entry).length) + into);
-  }
-}
-
-/**
- * Writes each new name (by base name) in every emitted text that names the old one. Answers
- * the style sheets so changed, by file name, with their new text.
- */
-function renameInTexts(
-  bundle: OutputBundle,
-  names: ReadonlyMap<string, string>,
-): Map<string, string> {
-  const replace = (text: string) => {
-    let out = text;
-    for (const [from, into] of names) out = out.replaceAll(from, into);
-    return out;
-  };
-  const sheets = new Map<string, string>();
-  for (const item of Object.values(bundle)) {
-    if (item.type === "chunk") {
-      item.code = replace(item.code);
-      renameIn(item.viteMetadata?.importedAssets, names);
-      renameIn(item.viteMetadata?.importedCss, names);
-    } else if (/\.(css|html|json)$/.test(item.fileName)) {
-      const text =
-        typeof item.source === "string" ? item.source : Buffer.from(item.source).toString();
-      const changed = replace(text);
-      if (changed === text) continue;
-      if (item.fileName.endsWith(".css")) sheets.set(item.fileName, changed);
-      else item.source = changed;
-    }
-  }
-  return sheets;
-}
-
-/**
- * Gives hashed assets new contents, and names hashed from them: an old name may sit in a
- * year-long cache with the old contents. Every emitted text naming one is rewritten; a style
- * sheet so changed is renamed in turn, since it is cached by its name as long.
- */
-function replaceAssets(
-  bundle: OutputBundle,
-  emit: Emit,
-  replacements: ReadonlyMap<string, string | Uint8Array>,
-): void {
-  const names = new Map<string, string>();
-  for (const [fileName, source] of replacements) {
-    const to = renamed(fileName, source);
-    delete bundle[fileName];
-    emit({ type: "asset", fileName: to, source });
-    if (to !== fileName) names.set(basename(fileName), basename(to));
-  }
-  if (names.size === 0) return;
-  const sheets = renameInTexts(bundle, names);
-  if (sheets.size > 0) replaceAssets(bundle, emit, sheets);
 }
 
 /**

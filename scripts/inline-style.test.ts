@@ -2,8 +2,8 @@
 // from there, and the policy that lets exactly it apply.
 import { createHash } from "node:crypto";
 import { describe, expect, test } from "vitest";
+import { policyFromPage } from "../serving/policy.mjs";
 import { rebaseUrls, withInlineStyles } from "./inline-style.ts";
-import { policyFromPage } from "./serve.mjs";
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self'; img-src 'self' data:";

@@ -1,8 +1,6 @@
 import type { Server } from "node:http";
 export function serve(dir: string, port?: number): Promise<{ server: Server; url: string }>;
-export function cacheControl(path: string): string;
 export function acceptedEncodings(header: string | undefined): { name: string; suffix: string }[];
-export function policyFromPage(html: string): string;
 export function notModified(
   headers: Record<string, string | string[] | undefined>,
   etag: string,

@@ -7,6 +7,8 @@ import { createServer } from "node:http";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { cacheControl } from "../serving/cache.mjs";
+import { policyFromPage } from "../serving/policy.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -36,23 +38,8 @@ const ENCODINGS = [
   { name: "br", suffix: ".br" },
   { name: "gzip", suffix: ".gz" },
 ];
-
-// Vite's hashed output (assets/name-HASH.ext) and Workbox's runtime (workbox-HASH.js) never
-// change under their names; the page, the service worker and the manifest must be asked anew.
-const HASHED = /(^|\/)(assets\/.+-[\w-]{8}|workbox-[0-9a-f]{8})\.\w+$/;
-const ALWAYS_REVALIDATED = /(^|\/)(index\.html|sw\.js|manifest\.webmanifest)$/;
-const IMMUTABLE = "public, max-age=31536000, immutable";
-const REVALIDATE = "no-cache";
-// The pictures and icons keep the names the app gives them; the service worker's precache
-// (revisioned) is what brings a new version of one, so a day in the HTTP cache is harmless.
-const A_DAY = "public, max-age=86400";
-
-/** Which Cache-Control a path inside dist/ goes out with. */
-export function cacheControl(path) {
-  if (ALWAYS_REVALIDATED.test(path)) return REVALIDATE;
-  if (HASHED.test(path)) return IMMUTABLE;
-  return A_DAY;
-}
+/** A copy's name: any file's, with an encoding's suffix. */
+const COPY = /\.(br|gz)$/;
 
 /**
  * The encodings an Accept-Encoding header allows, by preference: its q-values, and among equals
@@ -73,21 +60,6 @@ export function acceptedEncodings(header) {
   );
 }
 
-/** What only a header can say: no other site may frame the app. */
-const HEADER_ONLY = "frame-ancestors 'none'";
-
-/**
- * The page's CSP, read off its meta tag, with what only a header can say added. A page without
- * one (none built yet, or a rebuild half done) gets no policy of the server's own: a guess at
- * it, stricter than the page's, would refuse what the app needs (SQLite's wasm, say).
- */
-export function policyFromPage(html) {
-  const meta = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
-  const content = meta && /\scontent=(["'])(.*?)\1/i.exec(meta)?.[2];
-  const policy = (content ?? "").trim().replace(/;\s*$/, "");
-  return policy ? `${policy}; ${HEADER_ONLY}` : HEADER_ONLY;
-}
-
 /**
  * The policy of the `index.html` in `root` as it stands now: read again whenever the file
  * changes (a rebuild), so that the header never lags behind the page it is sent with.
@@ -95,7 +67,7 @@ export function policyFromPage(html) {
 function pagePolicy(root) {
   const page = join(root, "index.html");
   let seen = "";
-  let policy = HEADER_ONLY;
+  let policy = policyFromPage("");
   return async () => {
     const info = await stat(page).catch(() => undefined);
     const key = info ? `${info.ino}:${info.size}:${info.mtimeMs}` : "";
@@ -195,6 +167,12 @@ async function respond(root, req, res) {
   // in .server/ among them). A way out of dist/ through `..` is the check above's to refuse.
   const hidden = (segment) => segment.startsWith(".") && segment !== "..";
   if (relative(root, file).split(sep).some(hidden)) {
+    fail(res, 404);
+    return;
+  }
+  // The compressed copies are sent in their file's place, at its address; by their own names
+  // they are none of the app's files.
+  if (COPY.test(file)) {
     fail(res, 404);
     return;
   }

@@ -17,16 +17,18 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { acceptedEncodings, policyFromPage } from "./serve.mjs";
 import {
   describeServing,
+  describeSlowClients,
   type Fetch,
   PAGE,
   POLICY,
   type Reply,
   SCRIPT,
   writeServedFolder,
-} from "./serving-cases.ts";
+} from "../serving/cases.ts";
+import { policyFromPage } from "../serving/policy.mjs";
+import { acceptedEncodings } from "./serve.mjs";
 
 const SERVER = resolve(import.meta.dirname, "serve.mjs");
 // Large enough that a response is still under way when the test acts on its first chunk.
@@ -116,6 +118,10 @@ afterAll(() => {
 });
 
 describeServing(() => get);
+describeSlowClients(
+  () => () => connect(Number(new URL(base).port), "127.0.0.1"),
+  () => get,
+);
 
 describe("how serve.mjs reads its inputs", () => {
   test.each([

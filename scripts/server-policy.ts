@@ -1,27 +1,5 @@
 import type { Plugin } from "vite";
-import { policyFromPage } from "./serve.mjs";
-
-/** Where the build writes the servers' policy lines, inside dist/ so that they travel with it. */
-export const POLICY_FOLDER = ".server";
-
-/**
- * The page's policy as a line of each server's configuration (deploy/nginx.conf,
- * deploy/Caddyfile and deploy/apache.conf include these). A policy holding what any of them
- * would read as its own syntax (a variable, a placeholder, Apache's `%` formats) or could not
- * quote stops the build instead.
- */
-export function policyLines(policy: string): Record<string, string> {
-  if (/[$%"{}\\\r\n]/.test(policy)) {
-    throw new Error(
-      `The page's policy holds a character the servers' files cannot carry: ${policy}`,
-    );
-  }
-  return {
-    "policy.nginx.conf": `add_header Content-Security-Policy "${policy}" always;\n`,
-    "policy.caddy": `header Content-Security-Policy "${policy}"\n`,
-    "policy.apache.conf": `Header always set Content-Security-Policy "${policy}"\n`,
-  };
-}
+import { POLICY_FOLDER, policyFromPage, policyLines } from "../serving/policy.mjs";
 
 /**
  * The policy of the built index.html, for everything that sends the page: a plugin of the

@@ -5,12 +5,25 @@ import { buildBook } from "./book/model.ts";
 import type { MarksRepository } from "./marks/repository.ts";
 import { createDecorations } from "./platform/decorations.ts";
 import { createDom } from "./platform/dom.ts";
+import { NO_MEDIA_KEYS } from "./platform/media-keys.ts";
+import type { Speech } from "./platform/speech.ts";
 import { createFooter } from "./reader/footer.ts";
 import { createReader } from "./reader/reader.ts";
 import { ID } from "./shell/ids.ts";
 import { createListView } from "./shell/list-view.ts";
 import { TARGET, type Target } from "./shell/navigator.ts";
 import type { Left } from "./shell/resume.ts";
+import { createReadAloud } from "./speech/controller.ts";
+
+/** A host with no voice at all: nothing here reads aloud. */
+const silent: Speech = {
+  voices: async () => [],
+  arabicVoice: async () => undefined,
+  speak: vi.fn(),
+  pause: vi.fn(),
+  resume: vi.fn(),
+  stop: vi.fn(),
+};
 
 const book = buildBook({
   title: "t",
@@ -80,7 +93,7 @@ function setup(left?: Left) {
     marks,
     dialogs: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0) },
     sharing,
-    keeper: { onMoved: vi.fn(), lineNow: () => undefined },
+    keeper: { onMoved: vi.fn(), lineNow: () => undefined, follow: vi.fn() },
     indicator: { show: vi.fn() },
     places,
     continueControl: { onChoose: vi.fn(), offer: vi.fn(), offerStored: vi.fn() },
@@ -101,10 +114,21 @@ function setup(left?: Left) {
         leave: vi.fn(),
         refresh: vi.fn(),
         onChoose: vi.fn(),
+        say: vi.fn(),
       },
       transfer: { exportFile: vi.fn(), importFile: vi.fn() },
       changes: { onChangedElsewhere: vi.fn() },
       picture: vi.fn(),
+    },
+    speech: {
+      create: (events) => createReadAloud({ speech: silent, timers: { after: vi.fn() }, events }),
+      controls: { show: vi.fn(), showRate: vi.fn(), showSleep: vi.fn(), onPress: vi.fn() },
+      sleepSheet: { open: vi.fn() },
+      marks: { sentence: vi.fn(), word: vi.fn(), clear: vi.fn() },
+      rate: { rate: () => 1, choose: vi.fn() },
+      mediaKeys: NO_MEDIA_KEYS,
+      awake: { readingAloud: vi.fn() },
+      installVoices: undefined,
     },
     address: "https://example.org/app",
   });

@@ -4,7 +4,8 @@
  * carrying where in the page it opens; restoring a place, a search result, the bookmark and a
  * passage of the list open through it. Where reading stands fans out from app/reading-stands.ts:
  * the stored last place, the record a reload comes back to, the home's continue control. The
- * marks' screens are joined in app/marks.ts, the passages' in app/passages.ts. The home
+ * marks' screens are joined in app/marks.ts, the passages' in app/passages.ts, reading aloud's in
+ * app/speech.ts. The home
  * controls, the footer, the lists, the passages' bar and the swipes all end in these functions;
  * the subsystems below never call each other.
  */
@@ -12,6 +13,7 @@ import { bookmarkOnScreen, favoritesOnScreen } from "./app/marks.ts";
 import { createOpenings } from "./app/opening.ts";
 import { joinPassages, type PassagesScreens } from "./app/passages.ts";
 import { whereReadingStands } from "./app/reading-stands.ts";
+import { joinSpeech, type ReadAloudScreen } from "./app/speech.ts";
 import type { Book } from "./book/index.ts";
 import type { Places } from "./marks/places.ts";
 import type { MarksRepository } from "./marks/repository.ts";
@@ -39,8 +41,8 @@ export interface AppDeps {
   readonly marks: MarksRepository;
   readonly dialogs: Dialogs;
   readonly sharing: Sharing;
-  /** Follows reading as it moves within the open page. */
-  readonly keeper: Pick<PlaceKeeper, "onMoved" | "lineNow">;
+  /** Follows reading as it moves within the open page, by a scroll or by the voice. */
+  readonly keeper: Pick<PlaceKeeper, "onMoved" | "lineNow" | "follow">;
   readonly indicator: Indicator;
   readonly places: Places;
   /** The home control that offers the last place. */
@@ -48,6 +50,8 @@ export interface AppDeps {
   /** What the last run of this window left, and the record of where this one stands. */
   readonly resume: Resume;
   readonly passages: PassagesScreens;
+  /** Reading the book aloud. */
+  readonly speech: ReadAloudScreen;
   /** The app's https address, which a shared passage ends with. */
   readonly address: string;
 }
@@ -69,7 +73,10 @@ export interface App {
    * reload, or the shell restarted after the system ended it), and the last place offered.
    */
   comeBack(): void;
-  /** The back key: a note or the bar first, the list a page was opened from, then the shell's. */
+  /**
+   * The back key: a note or the bar first, then reading aloud (which stops), the list a page was
+   * opened from, then the shell's.
+   */
   back(): void;
   /**
    * The menu key, which a note being written keeps to itself; a tap standing for it that lands
@@ -88,7 +95,7 @@ export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, sharing, passages } = deps;
   const stands = whereReadingStands(deps);
   const favorites = favoritesOnScreen(deps);
-  const { prepare, restore, onOpenPage, forward, backward } = createOpenings({
+  const { prepare, restore, onOpenPage, forward, backward, onOpened } = createOpenings({
     ...deps,
     favorites,
     passages: passages.page,
@@ -98,7 +105,15 @@ export function createApp(deps: AppDeps): App {
   // Another tab may have marked or unmarked the open page: its picture is asked for again,
   // before the passages ask for theirs.
   marks.onChangedElsewhere(favorites.refresh);
-  const joined = joinPassages({ ...deps, prepare, favoritesChanged: favorites.refresh });
+  const speech = joinSpeech({ ...deps, prepare });
+  onOpened(speech.opened);
+  const joined = joinPassages({
+    ...deps,
+    prepare,
+    favoritesChanged: favorites.refresh,
+    lastPlaceChanged: stands.offerStored,
+    listen: speech.listenFrom,
+  });
 
   shell.onNavigate((pg) => {
     if (pg === TARGET.contents) search.onList("contents");
@@ -106,6 +121,7 @@ export function createApp(deps: AppDeps): App {
     else if (pg === TARGET.passages) search.onList("passages");
     joined.screenChanged(pg);
     stands.screenChanged(pg);
+    speech.screenChanged(pg);
   });
   lists.onChoose((id) => prepare(id));
   deps.continueControl.onChoose(restore);
@@ -139,6 +155,9 @@ export function createApp(deps: AppDeps): App {
       passages.list.refresh();
     },
     back: () => {
+      // What stands in front first (a note, the bar), then the voice, then where the page came
+      // from.
+      if (passages.page.takeBack() || speech.takeBack()) return;
       if (!joined.takeBack(stands.screen())) shell.goback();
     },
     menu: (tap) => {

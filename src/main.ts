@@ -5,6 +5,7 @@
 import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
 import { createApp } from "./app.ts";
 import { book } from "./book/index.ts";
+import { pronunciation } from "./book/pronunciation-list.ts";
 import { carryOverEveryMark, DATABASE_NAME, TABLES } from "./database.ts";
 import { createPlaces } from "./marks/places.ts";
 import { createMarksRepository, everyMarkIn } from "./marks/repository.ts";
@@ -26,6 +27,7 @@ import { bindPageKeys } from "./reader/keys.ts";
 import { createPlaceKeeper } from "./reader/place-keeper.ts";
 import { createReader } from "./reader/reader.ts";
 import { bindSwipe } from "./reader/swipe.ts";
+import { createVoiceMarks, pageTextRoom } from "./reader/voice-marks.ts";
 import { createSearch } from "./search/find.ts";
 import { createSearchView } from "./search/view.ts";
 import { developerPageAddress, storeSettings } from "./share/settings.ts";
@@ -39,6 +41,10 @@ import { createShell } from "./shell/navigator.ts";
 import { createReadingState } from "./shell/reading-state.ts";
 import { createResume, resumeStorage } from "./shell/resume.ts";
 import { onLoad } from "./shell/start.ts";
+import { createReadAloud } from "./speech/controller.ts";
+import { createSpeechControls } from "./speech/controls.ts";
+import { createSleepSheet } from "./speech/sleep-sheet.ts";
+import { createRateSetting } from "./speech/speed.ts";
 import { createChooser } from "./theme/chooser.ts";
 import { createTheme } from "./theme/theme.ts";
 
@@ -91,6 +97,12 @@ const pagePassages = createPagePassages({
   readFailed: failedSilently,
 });
 const address = developerPageAddress(storeSettings);
+const awake = keepAwakeWhileReading({
+  win: window,
+  page: byId(ID.content),
+  pageShown: state.pageShown,
+  wake: platform.wake,
+});
 const app = createApp({
   book,
   shell,
@@ -130,6 +142,21 @@ const app = createApp({
     changes: passagesStore,
     picture: quotePictures(document, book, new URL("images/", document.baseURI), address),
   },
+  speech: {
+    create: (events) => createReadAloud({ speech: platform.speech, timers, events, pronunciation }),
+    controls: createSpeechControls(document),
+    sleepSheet: createSleepSheet(byId<HTMLDialogElement>(ID.speech_sleep_sheet)),
+    marks: createVoiceMarks({
+      win: window,
+      paragraph: reader.paragraph,
+      decorations: platform.decorations,
+      room: pageTextRoom(document),
+    }),
+    rate: createRateSetting(window),
+    mediaKeys: platform.mediaKeys,
+    awake,
+    installVoices: platform.speech.installVoices,
+  },
   address,
 });
 // Swipes turn pages the way the footer's arrows do: left to right goes forward.
@@ -152,12 +179,6 @@ onLoad({
 });
 
 keepOffline(window, isNativeShell(window));
-keepAwakeWhileReading({
-  win: window,
-  page: byId(ID.content),
-  pageShown: state.pageShown,
-  wake: platform.wake,
-});
 
 // The reader's colours: applied before the first paint by the page's head; chosen here.
 createChooser({

@@ -155,14 +155,15 @@ const harness = {
     await emptyAll(store);
     const t0 = performance.now();
     const plan = parseImport(text, {
-      book,
+      pageText,
       address: ADDRESS,
       now: Date.now(),
       newId: () => crypto.randomUUID(),
     });
     if (isRefusal(plan)) throw new Error(plan.refused);
     const outcome = await applyImport(store, marks, plan, pageText);
-    return { ms: performance.now() - t0, added: outcome.added };
+    const added = Object.values(outcome.added).reduce((a, b) => a + b, 0);
+    return { ms: performance.now() - t0, added };
   },
   /** The rows that import wrote, written again directly in one transaction. */
   async importFloor() {

@@ -1,8 +1,9 @@
 /**
- * A page of reading aloud's core on its own, for the browser tests, until the page screen calls
- * it: a page of the book in a paragraph, read through the browser's Speech adapter and the
- * controller, the sentence and the word marked with the CSS Custom Highlight API, and every
- * event recorded. The next page follows at once when one ends.
+ * A page of reading aloud's core on its own, for the browser tests that try the controller and
+ * the browser's adapter apart from the page screen: a page of the book in a paragraph, read
+ * through the browser's Speech adapter and the controller, the sentence and the word marked with
+ * the CSS Custom Highlight API, and every event recorded. The next page follows at once when one
+ * ends.
  */
 import { book, type Page } from "../../src/book/index.ts";
 import { pronunciation } from "../../src/book/pronunciation-list.ts";

@@ -1,4 +1,5 @@
-// Renders the app's pictures from the SVG sources next to this file into public/images.
+// Renders the app's pictures from the SVG sources next to this file into public/images (and
+// the launch screen's own drawings into src/shell/screens/).
 // Chromium does the drawing, so what we see here is what the phone's web view draws.
 // Run with `npm run images`.
 
@@ -10,7 +11,8 @@ import gifenc from "gifenc";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../chromium.mjs";
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+// Its colour quantizer packs the PNGs into palettes.
+const { quantize, applyPalette } = gifenc;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, "../../public/images");
@@ -45,6 +47,9 @@ const appIcons = [
   // What iOS and iPadOS put on the home screen: opaque, square, rounded by the system.
   { file: "apple-touch-icon.png", size: 180 },
 ];
+// The launch screen's own drawings, which the build writes into the page itself (the loader's
+// book, and the tile of its ground): beside the style that places them.
+const launchDir = path.resolve(here, "../../src/shell/screens");
 // The browser tab's icon, at the site's root where browsers look for it unasked.
 const FAVICON = { file: "favicon.ico", size: 32 };
 const publicDir = path.resolve(here, "../..", "public");
@@ -65,10 +70,18 @@ const SPLASH = {
   xxxhdpi: [1280, 1920],
 };
 
-const LOADER = { size: 96, scale: 2, flips: 14, flipDelay: 60, restDelay: 400 };
-// The loader tile's paper colour. GIF has only on/off transparency, so soft edges are
-// blended onto this colour before the faint ones are dropped.
+// The loader's book: it rests, then its leaf turns in 14 steps, and again.
+const LOADER = { flips: 14, flipDelay: 60, restDelay: 400 };
+// The loader tile's paper colour, which the app's icons and launch screen stand on too.
 const LOADER_GROUND = [0xf4, 0xec, 0xdf];
+
+/** An SVG source without its comments and the blanks between its elements. */
+function minified(svg) {
+  return `${svg
+    .replace(/<!--[\s\S]*?-->\s*/g, "")
+    .replace(/>\s+</g, "><")
+    .trim()}\n`;
+}
 
 function pageFor(svg) {
   return `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
@@ -254,8 +267,10 @@ async function renderWebp(browser, { name, width, height, webpQuality }) {
 
 // The loader book's turning leaf. Each frame bends the flat right page (and its lines)
 // over the spine: the outer edge leads and the part near the spine follows, so the leaf
-// curls as it turns. It runs inside the page, where the SVG's own paths can be sampled.
-async function drawFrames({ svg, frames, px }) {
+// curls as it turns. It runs inside the page, where the SVG's own paths can be sampled, and answers each
+// frame's leaf (null while the book rests), its outlines made of as few points as keep within
+// `tolerance` of the sampled curve.
+function leafShapes({ svg, frames }) {
   const SPINE = 48;
   const PAGE = 29.5;
   document.body.innerHTML = svg;
@@ -286,6 +301,33 @@ async function drawFrames({ svg, frames, px }) {
   const front = sample(byId("lines-r").getAttribute("d"), 1);
   const back = sample(byId("lines-l").getAttribute("d"), 1);
 
+  // Drops the points of a polyline that lie within `tolerance` of the line through their
+  // neighbours kept (Ramer, Douglas and Peucker).
+  const simplify = (points, tolerance = 0.05) => {
+    if (points.length < 3) return points;
+    const [ax, ay] = points[0];
+    const [bx, by] = points[points.length - 1];
+    const length = Math.hypot(bx - ax, by - ay);
+    let far = 0;
+    let at = 0;
+    for (let i = 1; i < points.length - 1; i++) {
+      const [px, py] = points[i];
+      // From the line through the ends, or from the end itself where the two meet (an outline).
+      const d =
+        length > 0
+          ? Math.abs((bx - ax) * (ay - py) - (ax - px) * (by - ay)) / length
+          : Math.hypot(px - ax, py - ay);
+      if (d > far) {
+        far = d;
+        at = i;
+      }
+    }
+    if (far <= tolerance) return [points[0], points[points.length - 1]];
+    return [
+      ...simplify(points.slice(0, at + 1), tolerance).slice(0, -1),
+      ...simplify(points.slice(at), tolerance),
+    ];
+  };
   const smooth = (x) => x * x * (3 - 2 * x);
   const clamp = (x) => Math.min(1, Math.max(0, x));
   const fmt = (v) => Math.round(v * 100) / 100;
@@ -311,11 +353,8 @@ async function drawFrames({ svg, frames, px }) {
       return [SPINE + x, y - z * (0.37 - 0.17 * v)];
     };
     const path = (points, close) =>
-      points
-        .map(([x, y], i) => {
-          const [bx, by] = at(clamp(Math.abs(x - SPINE) / PAGE), y);
-          return `${i ? "L" : "M"}${fmt(bx)} ${fmt(by)}`;
-        })
+      simplify(points.map(([x, y]) => at(clamp(Math.abs(x - SPINE) / PAGE), y)))
+        .map(([bx, by], i) => `${i ? "L" : "M"}${fmt(bx)} ${fmt(by)}`)
         .join("") + (close ? "Z" : "");
 
     const facing = Math.cos(angle(0.5));
@@ -332,105 +371,69 @@ async function drawFrames({ svg, frames, px }) {
     };
   }
 
-  const leaf = byId("leaf");
-  const canvas = document.createElement("canvas");
-  canvas.width = px;
-  canvas.height = px;
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  root.setAttribute("width", String(px));
-  root.setAttribute("height", String(px));
-  const result = [];
-  for (const frame of frames) {
-    if (frame.t === null) {
-      leaf.setAttribute("display", "none");
-    } else {
-      const b = bend(frame.t);
-      leaf.removeAttribute("display");
-      byId("leaf-page").setAttribute("d", b.page);
-      byId("leaf-page").setAttribute("fill", b.fill);
-      byId("leaf-lines").setAttribute("d", b.lines);
-      byId("leaf-lines").setAttribute("stroke-opacity", String(b.linesOpacity));
-    }
-    const text = new XMLSerializer().serializeToString(root);
-    const url = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    ctx.clearRect(0, 0, px, px);
-    ctx.drawImage(img, 0, 0, px, px);
-    URL.revokeObjectURL(url);
-    const data = ctx.getImageData(0, 0, px, px).data;
-    let bin = "";
-    for (let i = 0; i < data.length; i += 0x8000) {
-      bin += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    }
-    result.push(btoa(bin));
-  }
-  return result;
+  return frames.map((frame) => (frame.t === null ? null : bend(frame.t)));
 }
 
-async function renderLoaderGif(browser) {
-  const { size, scale, flips, flipDelay, restDelay } = LOADER;
-  const px = size * scale;
+/**
+ * The loader's book as one animated drawing (SMIL, which runs inside the page with no script):
+ * the book rests, then its right leaf turns over the spine a frame at a time, and again. Crisp
+ * at any screen density, and small enough to go into the page itself.
+ */
+async function renderLoaderSvg(browser) {
+  const { flips, flipDelay, restDelay } = LOADER;
   const frames = [{ t: null, delay: restDelay }];
   for (let i = 1; i <= flips; i++) frames.push({ t: i / (flips + 1), delay: flipDelay });
-
-  const context = await browser.newContext({ viewport: { width: px, height: px } });
-  let rasters;
+  const svg = await source("book-loader");
+  const context = await browser.newContext();
+  let shapes;
   try {
     const page = await context.newPage();
     await page.setContent(pageFor(""));
-    rasters = await page.evaluate(drawFrames, { svg: await source("book-loader"), frames, px });
+    shapes = await page.evaluate(leafShapes, { svg, frames });
   } finally {
     await context.close();
   }
-
-  // Blend onto the ground colour; pixels mostly clear become the transparent index.
-  const [gr, gg, gb] = LOADER_GROUND;
-  const opaque = [];
-  const clear = [];
-  for (const b64 of rasters) {
-    const rgba = new Uint8Array(Buffer.from(b64, "base64"));
-    const holes = new Uint8Array(px * px);
-    for (let p = 0; p < px * px; p++) {
-      const o = p * 4;
-      const a = rgba[o + 3] / 255;
-      if (a < 0.4) holes[p] = 1;
-      rgba[o] = Math.round(rgba[o] * a + gr * (1 - a));
-      rgba[o + 1] = Math.round(rgba[o + 1] * a + gg * (1 - a));
-      rgba[o + 2] = Math.round(rgba[o + 2] * a + gb * (1 - a));
-      rgba[o + 3] = 255;
-    }
-    opaque.push(rgba);
-    clear.push(holes);
+  const total = frames.reduce((sum, frame) => sum + frame.delay, 0);
+  const times = [];
+  let elapsed = 0;
+  for (const frame of frames) {
+    times.push(Number((elapsed / total).toFixed(4)));
+    elapsed += frame.delay;
   }
-
-  // One palette for every frame keeps colours steady and the file small.
-  const all = new Uint8Array(opaque.length * px * px * 4);
-  opaque.forEach((rgba, i) => {
-    all.set(rgba, i * rgba.length);
-  });
-  const palette = quantize(all, 63);
-  const transparentIndex = palette.length;
-  palette.push(LOADER_GROUND);
-
-  const gif = GIFEncoder();
-  opaque.forEach((rgba, i) => {
-    const index = applyPalette(rgba, palette.slice(0, transparentIndex));
-    const holes = clear[i];
-    for (let p = 0; p < holes.length; p++) if (holes[p]) index[p] = transparentIndex;
-    gif.writeFrame(index, px, px, {
-      palette: i === 0 ? palette : undefined,
-      delay: frames[i].delay,
-      repeat: 0,
-      transparent: true,
-      transparentIndex,
-      // Clear each frame before the next, or its ink would show through the next one's holes.
-      dispose: 2,
-    });
-  });
-  gif.finish();
-  return writeOut("book-loader.gif", gif.bytes());
+  // The resting frame draws no leaf; it takes the first turning frame's shapes, unseen.
+  const moving = shapes.slice(1);
+  const [first] = moving;
+  const steps = (pick) => [pick(first), ...moving.map(pick)];
+  const animate = (attribute, values) =>
+    `<animate attributeName="${attribute}" dur="${total}ms" repeatCount="indefinite" calcMode="discrete" keyTimes="${times.join(";")}" values="${values.join(";")}"/>`;
+  const leaf = [
+    `<g display="none">${animate("display", ["none", ...moving.map(() => "inline")])}`,
+    `<path fill="${first.fill}" d="${first.page}">`,
+    animate(
+      "d",
+      steps((f) => f.page),
+    ),
+    animate(
+      "fill",
+      steps((f) => f.fill),
+    ),
+    "</path>",
+    `<path fill="none" stroke-width="1.75" stroke-opacity="${first.linesOpacity}" d="${first.lines}">`,
+    animate(
+      "d",
+      steps((f) => f.lines),
+    ),
+    animate(
+      "stroke-opacity",
+      steps((f) => f.linesOpacity),
+    ),
+    "</path></g>",
+  ].join("");
+  const drawing = minified(svg)
+    .replace(/<g id="leaf"[\s\S]*?<\/g>/, leaf)
+    .replace(/ id="(page-r|lines-l|lines-r)"/g, "");
+  if (drawing.includes('id="leaf"')) throw new Error("book-loader.svg has no leaf to animate");
+  return writeOut("book-loader.svg", drawing, launchDir);
 }
 
 /**
@@ -545,7 +548,8 @@ async function main() {
     written.push(await renderWebp(browser, homeBg));
     // The wide screens' home picture goes as the drawing itself: crisp at any size, a few KB.
     written.push(await writeOut("home_wide.svg", await source("home_wide")));
-    written.push(await renderLoaderGif(browser));
+    written.push(await renderLoaderSvg(browser));
+    written.push(await writeOut("loader-tile.svg", minified(await source("loader_bg")), launchDir));
     for (const icon of appIcons) written.push(await renderAppIcon(browser, icon));
     written.push(await renderFavicon(browser));
     written.push(...(await renderAndroid(browser)));

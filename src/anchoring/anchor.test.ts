@@ -60,6 +60,14 @@ describe("finding a passage again", () => {
     expect(anchorIn(content, { ...bare, start: 99, end: 103 })).toMatchObject({ start: 24 });
   });
 
+  test("words that overlap their own repeat are looked for at every start, not past each find", () => {
+    // «ها ها» stands twice in «ها ها ها», the second starting inside the first: the passage is
+    // the second, and a line added before the page moves both.
+    const old = "ها ها ها";
+    const edited = `ثم ${old}`;
+    expect(anchorIn(edited, stored(old, 3, 8))).toEqual({ found: "moved", start: 6, end: 11 });
+  });
+
   test("words no longer on the page are gone", () => {
     const at = OLD.indexOf("صديق");
     expect(anchorIn(OLD.replace("صديق", "رفيق"), stored(OLD, at, at + 4))).toEqual({

@@ -31,6 +31,8 @@ export interface Openings {
   forward(): void;
   /** Opens the open page's `prev`: the rightmost footer control, and a swipe to the left. */
   backward(): void;
+  /** Told after each opening, the page drawn and its place kept. */
+  onOpened(listener: (page: Page) => void): void;
 }
 
 /**
@@ -41,6 +43,7 @@ export interface Openings {
  */
 export function createOpenings(deps: OpeningDeps): Openings {
   const { book, shell, reader, indicator, passages } = deps;
+  const opened: ((page: Page) => void)[] = [];
 
   const prepare = (id: string, opening?: Opening): boolean => {
     const page = book.getPage(id);
@@ -55,6 +58,7 @@ export function createOpenings(deps: OpeningDeps): Openings {
     // Read after the favorite's answer and the place, in the store's order: the footer's
     // picture is not kept waiting by the passages.
     passages.opened(page, reader.paragraph());
+    for (const listener of opened) listener(page);
     return true;
   };
   const onOpenPage = (act: (page: Page) => void) => () => {
@@ -68,5 +72,8 @@ export function createOpenings(deps: OpeningDeps): Openings {
     onOpenPage,
     forward: onOpenPage((page) => prepare(page.next.id)),
     backward: onOpenPage((page) => prepare(page.prev.id)),
+    onOpened: (listener) => {
+      opened.push(listener);
+    },
   };
 }

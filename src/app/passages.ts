@@ -5,7 +5,7 @@ import type { PassageDraft, PlacedPassage } from "../passages/passage.ts";
 import type { QuotePictureFile } from "../passages/picture/picture-file.ts";
 import { passageShareRequest } from "../passages/share-passage.ts";
 import { PICTURE_CUT_QUESTION, SHARE_CUT_PICTURE } from "../passages/texts.ts";
-import { EXPORT_FAILED } from "../passages/transfer/messages.ts";
+import { EXPORT_FAILED, EXPORTED } from "../passages/transfer/messages.ts";
 import { importFailure, type Transfer } from "../passages/transfer/transfer.ts";
 import { tellFailure } from "../platform/failures.ts";
 import type { Dialogs } from "../platform/types.ts";
@@ -39,8 +39,12 @@ export interface PassagesJoinDeps {
   readonly prepare: (id: string, opening?: Opening) => boolean;
   /** The favorites' picture of the open page, asked for again after an import. */
   readonly favoritesChanged: () => void;
+  /** An import stored the last place: home's continue control offers it. */
+  readonly lastPlaceChanged: () => void;
   /** The app's https address, which a shared passage ends with. */
   readonly address: string;
+  /** «استماع» on the bar: reads the page aloud from the passage's sentence. */
+  readonly listen: (passage: PassageDraft) => void;
 }
 
 export interface PassagesJoin {
@@ -54,10 +58,11 @@ export interface PassagesJoin {
 
 /**
  * The passages' joins: a list's entry opens its page at the passage, and the back key from
- * there returns to the list at that entry; «تصدير» hands the file over, «استيراد» tells what
- * it brought; the bar's «مشاركة المقطع», «صورة اقتباس» (asking first when the picture holds
- * only the passage's start) and «نسخ» go to sharing; another tab's
- * change paints the page and redraws the list.
+ * there returns to the list at that entry; «تصدير» hands the file over and says so, «استيراد»
+ * tells what it brought and offers the last place it brought; the bar's «مشاركة المقطع»,
+ * «صورة اقتباس» (asking first when the picture holds only the passage's start) and «نسخ» go to
+ * sharing, its «استماع» to reading aloud; another tab's change paints the page and redraws the
+ * list.
  */
 export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
   const { book, shell, passages, sharing, dialogs, prepare } = deps;
@@ -89,7 +94,10 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
     list: () => openList(),
     open: openPassage,
     exportAll: () => {
-      passages.transfer.exportFile().then(sharing.SaveFile, exportFailed);
+      passages.transfer.exportFile().then(async (file) => {
+        // Told once the file was handed over; a cancelled share sheet says nothing.
+        if (await sharing.SaveFile(file)) passages.list.say(EXPORTED(file.name));
+      }, exportFailed);
     },
     importFile: (file) => {
       passages.transfer.importFile(file).then((answer) => {
@@ -97,12 +105,14 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
         if (!answer.changed) return;
         passages.list.refresh();
         deps.favoritesChanged();
+        if (answer.lastPlace) deps.lastPlaceChanged();
       }, importFailed);
     },
   });
   passages.page.onAct((act, passage) => {
     if (act === "share") sharing.ShareText(passageShareRequest(passage, book, deps.address));
     else if (act === "copy") sharing.CopyText(passage.exact);
+    else if (act === "listen") deps.listen(passage);
     else {
       // A picture that holds only the passage's start is shared once the reader knows it.
       passages

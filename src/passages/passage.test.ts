@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { INVISIBLES } from "../../test/invisibles.ts";
 import { CONTEXT_LENGTH } from "../anchoring/context.ts";
 import { draftPassage, NOTE_MAX_LENGTH, normaliseNote } from "./passage.ts";
 
@@ -42,6 +43,24 @@ describe("a note", () => {
     expect(normaliseNote("  سطر\n\nسطر آخر \n")).toBe("سطر\n\nسطر آخر");
     expect(normaliseNote(" \n ")).toBeUndefined();
     expect(normaliseNote(undefined)).toBeUndefined();
+  });
+
+  test.for(INVISIBLES)("of nothing but %s and spaces is none", ([, invisible]) => {
+    expect(normaliseNote(invisible)).toBeUndefined();
+    expect(normaliseNote(` ${invisible}\n${invisible}${invisible} `)).toBeUndefined();
+    // Among words they stay as written: a joiner inside a word, say.
+    expect(normaliseNote(`كل${invisible}مة`)).toBe(`كل${invisible}مة`);
+  });
+
+  test("keeps its line breaks as a text field writes them, and no control characters", () => {
+    expect(normaliseNote("سطر\r\nسطر\rسطر\u0001\u001b\u007f\u0085\tآخر")).toBe(
+      "سطر\nسطر\nسطر\tآخر",
+    );
+    expect(normaliseNote("\u0000\u0007")).toBeUndefined();
+  });
+
+  test("of a sign drawn over the digits after it is one", () => {
+    expect(normaliseNote("\u06dd")).toBe("\u06dd");
   });
 
   test("of 2,000 characters is taken, one more refused", () => {

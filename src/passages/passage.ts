@@ -1,4 +1,5 @@
 import { contextAround, isLowSurrogate, startOfCharacter } from "../anchoring/context.ts";
+import { findInvisible } from "../book/invisible.ts";
 import { DEFAULT_COLOUR, type PassageColour } from "./colours.ts";
 
 /** The longest note, in characters (UTF-16 code units, as a text field counts them). */
@@ -73,14 +74,37 @@ export function draftPassage(
   };
 }
 
+/** Whether `text` holds nothing but space and format characters that draw nothing. */
+function drawsNothing(text: string): boolean {
+  let seen = "";
+  let from = 0;
+  for (let at = findInvisible(text); at !== -1; at = findInvisible(text, from)) {
+    seen += text.slice(from, at);
+    from = at + ((text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1);
+  }
+  return (seen + text.slice(from)).trim() === "";
+}
+
+/** Control characters a note never keeps: none is written, and none draws (tab and line break aside). */
+const CONTROLS = /[^\P{Cc}\t\n]/gu;
+
 /**
- * A note as it is kept: without the spaces and blank lines at its ends, and none at all when
- * nothing else is left. Throws a RangeError for one longer than NOTE_MAX_LENGTH.
+ * A note as it is kept: its line breaks as a text field writes them, without control
+ * characters, without the spaces and blank lines at its ends, and none at all when nothing
+ * else is left, or nothing that draws (a joiner, a direction mark). Its length is not checked.
+ */
+export function keptNote(note: string | undefined): string | undefined {
+  const kept = note?.replace(/\r\n?/g, "\n").replace(CONTROLS, "").trim();
+  return !kept || drawsNothing(kept) ? undefined : kept;
+}
+
+/**
+ * A note as it is kept (see `keptNote`). Throws a RangeError for one longer than
+ * NOTE_MAX_LENGTH.
  */
 export function normaliseNote(note: string | undefined): string | undefined {
-  const kept = note?.trim();
-  if (!kept) return undefined;
-  if (kept.length > NOTE_MAX_LENGTH) {
+  const kept = keptNote(note);
+  if (kept !== undefined && kept.length > NOTE_MAX_LENGTH) {
     throw new RangeError(`a note is at most ${NOTE_MAX_LENGTH} characters`);
   }
   return kept;

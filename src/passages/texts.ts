@@ -27,6 +27,8 @@ export const NOTE_CHANGED = (newer: string | undefined) =>
 export const PASSAGE_REMOVED_ELSEWHERE = "أزيل هذا المقطع في نافذة أخرى، و«حفظ» يعيده بملاحظتك.";
 /** The note field's counter: characters written out of the most a note holds. */
 export const NOTE_COUNT = (n: number, max: number) => `${n} / ${max}`;
+/** Under the counter, once what was typed or pasted went past the most a note holds. */
+export const NOTE_CUT = (max: number) => `قُطع ما زاد على ${max} حرف`;
 
 /**
  * A write of a passage that did not commit: the page stays as it was, and the reader is told

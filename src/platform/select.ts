@@ -1,8 +1,10 @@
 import { createBrowserBridge } from "./browser/bridge.ts";
 import { createBrowserDialogs } from "./browser/dialogs.ts";
 import { createBrowserFiles } from "./browser/files.ts";
+import { createBrowserMediaKeys } from "./browser/media-keys.ts";
 import { createBrowserShare } from "./browser/share.ts";
 import { createShareSheet } from "./browser/share-sheet.ts";
+import { createBrowserSpeech } from "./browser/speech.ts";
 import { createBrowserWake } from "./browser/wake.ts";
 import { createClipboard } from "./clipboard.ts";
 import { createDecorations } from "./decorations.ts";
@@ -82,5 +84,7 @@ function createBrowserPlatform(setup: PlatformSetup): HostServices {
     clipboard,
     timers: createTimers(win),
     wake: createBrowserWake(win.navigator),
+    speech: createBrowserSpeech(win),
+    mediaKeys: createBrowserMediaKeys(win),
   };
 }

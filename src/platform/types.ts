@@ -1,5 +1,7 @@
 import type { Clipboard } from "./clipboard.ts";
 import type { Decorations } from "./decorations.ts";
+import type { MediaKeys } from "./media-keys.ts";
+import type { Speech } from "./speech.ts";
 import type { SqlDatabase } from "./storage/types.ts";
 
 /** The phone's bridge: the ready event, the hardware keys and quitting. */
@@ -99,6 +101,10 @@ export interface HostServices {
   readonly clipboard: Clipboard;
   readonly timers: Timers;
   readonly wake: ScreenWake;
+  /** The voice that reads the book aloud. */
+  readonly speech: Speech;
+  /** The system's media controls, where the host hands them to the app. */
+  readonly mediaKeys: MediaKeys;
 }
 
 /**

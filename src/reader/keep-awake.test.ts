@@ -9,7 +9,7 @@ function setUp() {
   page.hidden = true;
   document.body.append(page);
   const calls: string[] = [];
-  keepAwakeWhileReading({
+  const awake = keepAwakeWhileReading({
     win: window,
     page,
     pageShown: () => !page.hidden,
@@ -26,7 +26,7 @@ function setUp() {
     document.dispatchEvent(new Event("visibilitychange"));
     await settle();
   };
-  return { calls, setShown, setVisible };
+  return { calls, setShown, setVisible, awake };
 }
 
 describe("keeping the screen on while reading", () => {
@@ -83,6 +83,39 @@ describe("keeping the screen on while reading", () => {
     window.dispatchEvent(event);
     expect(calls).toEqual(["hold", "release", "hold"]);
     await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(calls).toEqual(["hold", "release", "hold", "release"]);
+  });
+
+  test("held however long untouched; its end starts the ten idle minutes", async () => {
+    const { calls, setShown, awake } = setUp();
+    await setShown(true);
+    awake.readingAloud(true);
+    await vi.advanceTimersByTimeAsync(3 * IDLE_MS);
+    expect(calls).toEqual(["hold"]);
+    awake.readingAloud(false);
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1000);
+    expect(calls).toEqual(["hold"]);
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(calls).toEqual(["hold", "release"]);
+  });
+
+  test("started after the idle minutes let go: held again at once", async () => {
+    const { calls, setShown, awake } = setUp();
+    await setShown(true);
+    await vi.advanceTimersByTimeAsync(IDLE_MS + 1);
+    expect(calls).toEqual(["hold", "release"]);
+    awake.readingAloud(true);
+    expect(calls).toEqual(["hold", "release", "hold"]);
+  });
+
+  test("still let go off the page screen and when hidden", async () => {
+    const { calls, setShown, setVisible, awake } = setUp();
+    await setShown(true);
+    awake.readingAloud(true);
+    await setVisible(false);
+    expect(calls).toEqual(["hold", "release"]);
+    await setVisible(true);
+    await setShown(false);
     expect(calls).toEqual(["hold", "release", "hold", "release"]);
   });
 });

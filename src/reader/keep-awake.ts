@@ -12,24 +12,34 @@ export interface KeepAwakeDeps {
   readonly wake: ScreenWake;
 }
 
+export interface KeepAwake {
+  /**
+   * The book is being read aloud (on), or no longer (off): while it is, the screen stays on
+   * however long the page lies untouched; its end counts as the reader's last activity.
+   */
+  readingAloud(on: boolean): void;
+}
+
 /**
  * Keeps the screen on while the page screen shows and the app is visible, so that a long page
  * does not go dark under the reader. It lets go on leaving the page screen, when the app is
  * hidden, and after ten minutes without a scroll, a page turn, a tap or a key, so that a phone
- * left on a table still sleeps; any of those, or the app shown again, asks again. The page
- * screen is watched through its `hidden` attribute, which every change of screen sets.
+ * left on a table still sleeps; any of those, or the app shown again, asks again. Reading aloud
+ * holds it whatever the idle time. The page screen is watched through its `hidden` attribute,
+ * which every change of screen sets.
  */
-export function keepAwakeWhileReading({ win, page, pageShown, wake }: KeepAwakeDeps): void {
+export function keepAwakeWhileReading({ win, page, pageShown, wake }: KeepAwakeDeps): KeepAwake {
   const doc = win.document;
   let held = false;
   let idle = false;
+  let aloud = false;
   let lastActive = Date.now();
   let timer: number | undefined;
 
   const reading = () => pageShown() && doc.visibilityState === "visible";
 
   const update = () => {
-    const want = reading() && !idle;
+    const want = reading() && (aloud || !idle);
     if (want && !held) wake.hold();
     else if (!want && held) wake.release();
     held = want;
@@ -72,4 +82,13 @@ export function keepAwakeWhileReading({ win, page, pageShown, wake }: KeepAwakeD
     win.addEventListener(type, active, { passive: true, capture: true });
   }
   if (reading()) active();
+
+  return {
+    readingAloud: (on) => {
+      if (aloud === on) return;
+      aloud = on;
+      if (on) update();
+      else active();
+    },
+  };
 }

@@ -41,8 +41,11 @@ export interface Sharing {
   ShareText(request: ShareRequest): void;
   /** A file: to the share facility where it takes files, else a download. */
   ShareFile(file: SharedFile): void;
-  /** A file to keep: a download in a browser, the share sheet on a phone. */
-  SaveFile(file: SharedFile): void;
+  /**
+   * A file to keep: a download in a browser, the share sheet on a phone. Resolves whether it
+   * was handed over (a failure is told, a cancel is the reader's).
+   */
+  SaveFile(file: SharedFile): Promise<boolean>;
   CopyText(text: string): void;
 }
 
@@ -66,9 +69,17 @@ export function createSharing(deps: SharingDeps): Sharing {
     ShareFile: (file) => {
       files.share(file).then(told, failed);
     },
-    SaveFile: (file) => {
-      files.save(file).then(told, failed);
-    },
+    SaveFile: (file) =>
+      files.save(file).then(
+        (outcome) => {
+          told(outcome);
+          return outcome === "shared" || outcome === "saved";
+        },
+        (error: unknown) => {
+          failed(error);
+          return false;
+        },
+      ),
     CopyText: (text) => {
       clipboard.copy(text).then((copied) => {
         if (!copied) copyFailed(new Error("the copy was refused"));

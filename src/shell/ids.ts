@@ -47,6 +47,16 @@ export const ID = {
   content_hint: "content_hint",
   content_progress: "content_progress",
   content_theme: "content_theme",
+  content_listen: "content_listen",
+  content_speech: "content_speech",
+  content_speech_previous: "content_speech_previous",
+  content_speech_pause: "content_speech_pause",
+  content_speech_next: "content_speech_next",
+  content_speech_stop: "content_speech_stop",
+  content_speech_rate: "content_speech_rate",
+  content_speech_rate_value: "content_speech_rate_value",
+  content_speech_sleep: "content_speech_sleep",
+  content_speech_sleep_value: "content_speech_sleep_value",
   closed: "closed",
   closed_message: "closed_message",
   closed_reopen: "closed_reopen",
@@ -63,8 +73,11 @@ export const ID = {
   passage_note_field: "passage_note_field",
   passage_note_count: "passage_note_count",
   passage_note_elsewhere: "passage_note_elsewhere",
+  passage_note_cut: "passage_note_cut",
   theme_sheet: "theme_sheet",
   theme_sheet_title: "theme_sheet_title",
+  speech_sleep_sheet: "speech_sleep_sheet",
+  speech_sleep_sheet_title: "speech_sleep_sheet_title",
 } as const;
 
 export type ElementId = (typeof ID)[keyof typeof ID];

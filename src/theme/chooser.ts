@@ -14,10 +14,23 @@ export interface Chooser {
 }
 
 /**
+ * Calls `then` in a task after the next frame is painted: a message posted from the frame's
+ * animation callback is taken once that frame's rendering is done.
+ */
+function afterNextPaint(win: Window, then: () => void): void {
+  win.requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * The sheet «المظهر»: the four choices as radio buttons, the one in force checked. A choice
- * applies at once; picked by a tap or a click it also closes the sheet, so a theme is two taps
- * from the screen. From the keyboard the arrows try each in turn and Escape closes. Escape, the
- * back key and a tap outside close it without a change.
+ * applies at once; picked by a tap or a click it also closes the sheet, in the frame after the
+ * one that paints the new colours (which the sheet's own removal would otherwise weigh on), so
+ * a theme is two taps from the screen. From the keyboard the arrows try each in turn and Escape
+ * closes. Escape, the back key and a tap outside close it without a change.
  */
 export function createChooser({ sheet, openers, theme }: ChooserDeps): Chooser {
   const doc = sheet.ownerDocument;
@@ -69,9 +82,10 @@ export function createChooser({ sheet, openers, theme }: ChooserDeps): Chooser {
     if (radio instanceof HTMLInputElement) theme.choose(radio.value as Theme);
   });
   // A tap or a click on a choice, the one in force included, is the reader's pick: the sheet
-  // closes (the choice's change, if any, follows the click).
+  // closes once the new colours are painted (the choice's change, if any, follows the click).
   group.addEventListener("click", (event) => {
-    if (byPointer && event.target instanceof HTMLInputElement) close();
+    const win = doc.defaultView;
+    if (byPointer && event.target instanceof HTMLInputElement && win) afterNextPaint(win, close);
   });
   // Escape, and the back key through the platform, come as a cancel: the sheet just closes.
   sheet.addEventListener("cancel", (event) => {

@@ -8,7 +8,7 @@ export interface ListParts {
   showHead(): void;
   /** Another list or screen shows: none of them. */
   hide(): void;
-  /** How many passages there are, on the entry. */
+  /** How many passages there are, on the entry; none shows no number. */
   count(n: number): void;
   /** Whether the list holds none, which it then says. */
   none(empty: boolean): void;
@@ -64,8 +64,9 @@ export function createListParts(
       head.hidden = true;
     },
     count: (n) => {
-      count.textContent = String(n);
-      count.hidden = false;
+      // None yet: the entry's name alone, no bare «0».
+      count.textContent = n > 0 ? String(n) : "";
+      count.hidden = n === 0;
     },
     none: (none) => {
       empty.hidden = !none;

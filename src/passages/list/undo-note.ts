@@ -8,11 +8,16 @@ export const UNDO_MS = 5000;
 export interface UndoNote {
   /** Says `message` with «تراجع» for five seconds; a press calls `undo` once. */
   offer(message: string, undo: () => void): void;
+  /** Says `message` alone for five seconds, taking any offer away. */
+  say(message: string): void;
   /** Takes the offer away (the screen changed). */
   withdraw(): void;
 }
 
-/** The short word after a removal, with its undo, over the bottom of the list's screen. */
+/**
+ * The short word after a removal, with its undo, over the bottom of the list's screen; or a
+ * word alone (an export handed over).
+ */
 export function createUndoNote(doc: Document, timers: Timers): UndoNote {
   const note = doc.getElementById(ID.menu_passages_undo);
   const text = doc.getElementById(ID.menu_passages_undo_text);
@@ -33,16 +38,20 @@ export function createUndoNote(doc: Document, timers: Timers): UndoNote {
     undo?.();
   });
 
+  const show = (message: string, undo: (() => void) | undefined) => {
+    const mine = ++turn;
+    offered = undo;
+    text.textContent = message;
+    button.hidden = undo === undefined;
+    note.hidden = false;
+    timers.after(UNDO_MS, () => {
+      if (turn === mine) withdraw();
+    });
+  };
+
   return {
-    offer: (message, undo) => {
-      const mine = ++turn;
-      offered = undo;
-      text.textContent = message;
-      note.hidden = false;
-      timers.after(UNDO_MS, () => {
-        if (turn === mine) withdraw();
-      });
-    },
+    offer: (message, undo) => show(message, undo),
+    say: (message) => show(message, undefined),
     withdraw,
   };
 }

@@ -10,7 +10,7 @@ export type BarFor = "selection" | "passage";
 
 /** A press on the bar. */
 export type BarChoice =
-  | { readonly act: "highlight" | "remove" | "note" | "share" | "picture" | "copy" }
+  | { readonly act: "highlight" | "remove" | "note" | "share" | "picture" | "copy" | "listen" }
   | { readonly act: "colour"; readonly colour: PassageColour };
 
 export interface PassageBar {
@@ -93,7 +93,8 @@ export function createPassageBar({ doc, room, colours }: BarDeps): PassageBar {
       act === "note" ||
       act === "share" ||
       act === "picture" ||
-      act === "copy"
+      act === "copy" ||
+      act === "listen"
     ) {
       handler?.({ act });
     }

@@ -51,7 +51,7 @@ export interface PagePassages {
   claims(event: MouseEvent): boolean;
   /** Whether the note dialog is open: the keys are then its own. */
   noteOpen(): boolean;
-  /** What «مشاركة المقطع», «صورة اقتباس» and «نسخ» do; the app's, told once. */
+  /** What «مشاركة المقطع», «صورة اقتباس», «نسخ» and «استماع» do; the app's, told once. */
   onAct(handler: (act: PassageAct, passage: PassageDraft) => void): void;
 }
 

@@ -7,8 +7,11 @@ import type { BarTarget, Target } from "./bar-target.ts";
 import type { NoteDialog } from "./note-dialog.ts";
 import type { OnPage } from "./on-page.ts";
 
-/** What the app does with a passage: share its words, share its picture, or copy them. */
-export type PassageAct = "share" | "picture" | "copy";
+/**
+ * What the app does with a passage: share its words, share its picture, copy them, or read
+ * the page aloud from them.
+ */
+export type PassageAct = "share" | "picture" | "copy" | "listen";
 
 export interface WritesDeps {
   readonly store: Pick<PassagesRepository, "add" | "recolour" | "saveNote" | "remove">;
@@ -18,7 +21,7 @@ export interface WritesDeps {
   readonly notes: NoteDialog;
   /** A write that did not commit: the page stays as it was, and the reader is told. */
   readonly failed: (error: unknown) => void;
-  /** What «مشاركة المقطع», «صورة اقتباس» and «نسخ» do: the app's. */
+  /** What «مشاركة المقطع», «صورة اقتباس», «نسخ» and «استماع» do: the app's. */
   readonly act: (act: PassageAct, passage: PassageDraft) => void;
 }
 

@@ -54,6 +54,8 @@ describe("the passages' tables", () => {
       "Favorites",
       "Passages",
       "Passages_item",
+      "Passages_listed",
+      "Passages_range",
       "PlaceQuotes",
       "Places",
       "sqlite_autoindex_Bookmark_1",
@@ -183,12 +185,63 @@ describe("listing passages", () => {
     tick(10);
     const other = await passages.add({ ...draftOf("القارئ"), page: "cp9" });
     expect((await passages.listForPage(PAGE)).map((p) => p.id)).toEqual([early.id, late.id]);
-    const all = await passages.listAll((id) => (id === "cp4" ? CONTENT : undefined));
-    expect(all.map((p) => [p.id, p.gone])).toEqual([
+    const all = await passages.listWindow((id) => (id === "cp4" ? CONTENT : undefined), {
+      from: 0,
+      limit: 10,
+    });
+    expect(all.total).toBe(3);
+    expect(all.passages.map((p) => [p.id, p.gone])).toEqual([
       [other.id, true],
       [early.id, false],
       [late.id, false],
     ]);
+  });
+
+  /** Passages made on cp0 to cp9 in turn, two at each moment (the later page first). */
+  async function listOf(n: number) {
+    const { passages, tick } = await repositoryOver();
+    const made: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const page = `cp${9 - (i % 10)}`;
+      const passage = await passages.add({ ...draftOf(i % 2 === 0 ? "صديق" : "البدء"), page });
+      made.push(passage.id);
+      if (i % 2 === 1) tick(1);
+    }
+    const text = (id: string) => (/^cp\d$/.test(id) ? CONTENT : undefined);
+    const read = (at: Parameters<Repo["listWindow"]>[1]) => passages.listWindow(text, at);
+    return { passages, made, read };
+  }
+
+  test("a window of them reads only its part, in the list's order", async () => {
+    const { made, read } = await listOf(25);
+    // Newest first; of two made at once, the one earlier in the book.
+    const order = made
+      .map((id, i) => ({ id, moment: Math.floor(i / 2), page: 9 - (i % 10) }))
+      .sort((a, b) => b.moment - a.moment || a.page - b.page)
+      .map((p) => p.id);
+    const windows = [await read({ from: 0, limit: 10 }), await read({ from: 10, limit: 10 })];
+    const last = await read({ from: 20, limit: 10 });
+    expect([...windows, last].flatMap((w) => w.passages.map((p) => p.id))).toEqual(order);
+    expect(last).toMatchObject({ total: 25, from: 20 });
+    expect((await read({ from: 40, limit: 10 })).passages).toEqual([]);
+  });
+
+  test.for<[string, number, number]>([
+    // [which passage, by its place in the order, the window's first]
+    ["one near the top", 2, 0],
+    ["one in the middle: a third of the way into the window", 12, 9],
+    ["one near the end: the window ends with the list", 23, 15],
+  ])("a window around %s holds it", async ([, place, first]) => {
+    const { read } = await listOf(25);
+    const order = (await read({ from: 0, limit: 25 })).passages.map((p) => p.id);
+    const around = await read({ around: order[place] ?? "", limit: 10 });
+    expect(around.from).toBe(first);
+    expect(around.passages.map((p) => p.id)).toEqual(order.slice(first, first + 10));
+  });
+
+  test("a window around a passage no longer there starts at the top", async () => {
+    const { read } = await listOf(5);
+    expect((await read({ around: "00000000-0000-4000-8000-00000000ffff", limit: 3 })).from).toBe(0);
   });
 
   test("in a new edition, moved passages are stored where they now stand and gone ones kept", async () => {

@@ -9,6 +9,7 @@ import { contextAround } from "../../anchoring/context.ts";
 import type { Row, SqlDatabase, SqlValue, Transaction } from "../../platform/storage/types.ts";
 import { isPassageColour, type PassageColour } from "../colours.ts";
 import { normaliseNote, type Passage, type PassageDraft, type PlacedPassage } from "../passage.ts";
+import { LIST_ORDER } from "./schema.ts";
 
 const COLUMNS =
   "id, item, start_offset, end_offset, exact, prefix, suffix, colour, note, created, changed";
@@ -124,6 +125,14 @@ export const passagesIn = (tx: Transaction) => ({
   /** Newest first; of two made at the same moment, the one stored last. */
   all: async () =>
     passagesOf(await tx.query(`SELECT ${COLUMNS} FROM Passages ORDER BY created DESC, rowid DESC`)),
+  /** `limit` of them from `from` on, newest first as `all` has them; and how many rows were read. */
+  newest: async (from: number, limit: number) => {
+    const rows = await tx.query(
+      `SELECT ${COLUMNS} FROM Passages ORDER BY created DESC, rowid DESC LIMIT ? OFFSET ?`,
+      [limit, from],
+    );
+    return { read: rows.length, passages: passagesOf(rows) };
+  },
   forPage: async (page: string) =>
     passagesOf(
       await tx.query(`SELECT ${COLUMNS} FROM Passages WHERE item = ? ORDER BY start_offset`, [
@@ -132,6 +141,30 @@ export const passagesIn = (tx: Transaction) => ({
     ),
   byId: async (id: string) =>
     passagesOf(await tx.query(`SELECT ${COLUMNS} FROM Passages WHERE id = ?`, [id]))[0],
+  count: async () => {
+    const [row] = await tx.query("SELECT count(*) AS n FROM Passages");
+    return whole(row?.n) ?? 0;
+  },
+  /** `limit` of them from `from` on, in the list's order. */
+  window: async (from: number, limit: number) =>
+    passagesOf(
+      await tx.query(`SELECT ${COLUMNS} FROM Passages ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`, [
+        limit,
+        from,
+      ]),
+    ),
+  /** How many stand before passage `id` in the list's order; undefined when there is none. */
+  positionOf: async (id: string) => {
+    const [row] = await tx.query(
+      "SELECT (SELECT count(*) FROM Passages AS p WHERE p.created > q.created OR " +
+        "(p.created = q.created AND (CAST(substr(p.item, 3) AS INTEGER), p.start_offset, " +
+        "p.end_offset, p.rowid) < (q.at, q.start_offset, q.end_offset, q.rowid))) AS n " +
+        "FROM (SELECT created, CAST(substr(item, 3) AS INTEGER) AS at, start_offset, " +
+        "end_offset, rowid FROM Passages WHERE id = ?) AS q",
+      [id],
+    );
+    return whole(row?.n);
+  },
   /** Stores each, replacing a stored one of the same id. */
   put: async (passages: readonly Passage[]) => {
     for (let from = 0; from < passages.length; from += ROWS_PER_INSERT) {
@@ -151,6 +184,19 @@ export const passagesIn = (tx: Transaction) => ({
   remove: (id: string) => tx.query("DELETE FROM Passages WHERE id = ?", [id]),
 });
 
+/** Where the list's window starts: at a position, or around a passage (at the start when gone). */
+export type WindowAt =
+  | { readonly from: number; readonly limit: number }
+  | { readonly around: string; readonly limit: number };
+
+/** A window of the list's passages, and how many it has in all. */
+export interface PassagesWindow {
+  readonly total: number;
+  /** The position of the window's first passage in the list's order. */
+  readonly from: number;
+  readonly passages: readonly PlacedPassage[];
+}
+
 /**
  * What became of a note saved from a dialog opened on a passage as it was then: written over
  * the passage as it is stored; the passage back, with the note, when another tab removed it
@@ -162,8 +208,14 @@ export type NoteSave =
   | { readonly outcome: "newer"; readonly passage: Passage };
 
 export interface PassagesRepository {
-  /** Every passage, newest first, each found again in its page as `pageText` gives it now. */
-  listAll(pageText: (id: string) => string | undefined): Promise<readonly PlacedPassage[]>;
+  /**
+   * A window of the passages in the list's order (newest first, then the book's order), each
+   * found again in its page as `pageText` gives it now, and how many there are in all: the
+   * list reads only what it shows, however many there are.
+   */
+  listWindow(pageText: (id: string) => string | undefined, at: WindowAt): Promise<PassagesWindow>;
+  /** How many passages there are. */
+  count(): Promise<number>;
   /** The page's passages in reading order, found again in its text as it is now. */
   listForPage(page: {
     readonly id: string;
@@ -226,8 +278,19 @@ export function createPassagesRepository(
     });
 
   return {
-    listAll: (pageText) =>
-      inTransaction(async (passages) => placeAll(passages, await passages.all(), pageText)),
+    listWindow: (pageText, at) =>
+      inTransaction(async (passages) => {
+        const total = await passages.count();
+        const position = "around" in at ? ((await passages.positionOf(at.around)) ?? 0) : at.from;
+        // Around a passage: it stands a third of the way into the window.
+        const from =
+          "around" in at
+            ? Math.max(0, Math.min(position - Math.floor(at.limit / 3), total - at.limit))
+            : Math.max(0, Math.min(position, total));
+        const stored = await passages.window(from, at.limit);
+        return { total, from, passages: await placeAll(passages, stored, pageText) };
+      }),
+    count: () => inTransaction((passages) => passages.count()),
     listForPage: (page) =>
       inTransaction(async (passages) => {
         const placed = await placeAll(passages, await passages.forPage(page.id), (id) =>

@@ -3,15 +3,32 @@ import {
   ADDRESS,
   passagesBook as book,
   countingIds,
+  draft,
   markedStore,
   NOW,
   passagesDatabase,
   realMarks,
 } from "../../../test/passages-db.ts";
 import { annotationErrors, isAbsoluteIri } from "../../../test/web-annotation.ts";
-import { annotationCollection, exportFileName, exportMarks, readAllMarks } from "./export.ts";
+import { createPlaces } from "../../marks/places.ts";
+import { createMarksRepository } from "../../marks/repository.ts";
+import type { SqlDatabase } from "../../platform/storage/types.ts";
+import {
+  annotationCollection,
+  EXPORT_BATCH,
+  exportFileName,
+  exportMarks,
+  readAllMarks,
+} from "./export.ts";
 
 const context = { book, address: ADDRESS, now: NOW, newId: countingIds() };
+
+/** The target the export gives the bookmark. */
+async function bookmarkTarget(db: SqlDatabase): Promise<unknown> {
+  const document = annotationCollection(await readAllMarks(db, realMarks), context);
+  const items = (document.first as { items: { id: string; target: unknown }[] }).items;
+  return items.find((a) => a.id === `${ADDRESS}#bookmark`)?.target;
+}
 
 describe("the export", () => {
   test("holds every mark, valid against the model's own rules", async () => {
@@ -44,9 +61,16 @@ describe("the export", () => {
       id: `urn:uuid:${second.id}`,
       type: "Annotation",
       motivation: "highlighting",
+      // Made and not changed since: its time of making says both.
       created: new Date(second.created).toISOString(),
-      modified: new Date(second.changed).toISOString(),
-      stylesheet: { type: "CssStylesheet", value: ".yellow { background-color: #fde68a; }" },
+      // The colours' one stylesheet, with the first passage.
+      stylesheet: {
+        id: `${ADDRESS}#passage-colours`,
+        type: "CssStylesheet",
+        value:
+          ".yellow { background-color: #fde68a; } .green { background-color: #bbf0c8; } " +
+          ".blue { background-color: #c7ddf7; } .pink { background-color: #f8cfe0; }",
+      },
       body: {
         type: "TextualBody",
         value: "سطر\nوسطر",
@@ -71,6 +95,45 @@ describe("the export", () => {
       },
     });
     expect(points.slice(startPoints, startPoints + 11).join("")).toBe("المقطع الذي");
+    // The next passage names its colour by the class alone.
+    expect(items[5]).not.toHaveProperty("stylesheet");
+    expect(items[5]).toMatchObject({ target: { styleClass: "green" } });
+  });
+
+  test("says when a passage was changed, where it was after it was made", async () => {
+    const { db, passages, first } = await markedStore();
+    const recoloured = await passages.recolour(first.id, "pink");
+    const items = (
+      annotationCollection(await readAllMarks(db, realMarks), context).first as {
+        items: { id: string; created: string; modified?: string }[];
+      }
+    ).items;
+    expect(items.find((a) => a.id === `urn:uuid:${first.id}`)).toMatchObject({
+      created: new Date(first.created).toISOString(),
+      modified: new Date(recoloured?.changed ?? 0).toISOString(),
+    });
+  });
+
+  test("is written a batch of passages at a time, the same document as a whole", async () => {
+    const { db, passages } = await markedStore();
+    for (let i = 0; i < EXPORT_BATCH + 3; i++) {
+      await passages.add({ ...draft("cp1", "الكتاب صديق"), note: i % 2 ? `${i}` : undefined });
+    }
+    let pauses = 0;
+    const file = await exportMarks(
+      db,
+      realMarks,
+      { ...context, newId: countingIds() },
+      async () => {
+        pauses++;
+      },
+    );
+    const whole = annotationCollection(await readAllMarks(db, realMarks), {
+      ...context,
+      newId: countingIds(),
+    });
+    expect(JSON.parse(file.text)).toEqual(whole);
+    expect(pauses).toBe(1);
   });
 
   test("writes each place with the line's text at it", async () => {
@@ -95,6 +158,22 @@ describe("the export", () => {
       selector: [{ exact: line }, { start: 5, end: 5 + line.length }],
     });
     expect(items[0]?.target).toBe(`${ADDRESS}#cp1`);
+  });
+
+  test("leaves the bookmark's place out once it names another page than the bookmark", async () => {
+    const { db } = await markedStore();
+    // The place kept is cp2's; the bookmark moved to cp3 without one.
+    await createMarksRepository(db).saveBookmark("cp3");
+    expect(await bookmarkTarget(db)).toBe(`${ADDRESS}#cp3`);
+  });
+
+  test("gives a place whose stored quote was taken at another offset the page's text there", async () => {
+    const { db } = await markedStore();
+    // The bookmark's place moved on, and its quote was not kept with it.
+    const content = book.getPage("cp2")?.content ?? "";
+    await createPlaces(db).save("bookmark", { id: "cp2", offset: 2 });
+    const target = (await bookmarkTarget(db)) as { selector: [{ exact: string }] };
+    expect(target.selector[0].exact).toBe(content.slice(2, 2 + 48));
   });
 
   test("of no marks at all is an empty, valid collection", async () => {

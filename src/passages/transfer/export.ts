@@ -7,36 +7,29 @@
  *   TextQuoteSelector (its words, and the text before and after them) and a
  *   TextPositionSelector (where they stand, in code points as the model counts), which select
  *   the same words; its colour the model's own way, a `styleClass` on the target named after
- *   the colour, defined by a CssStylesheet embedded in the annotation; its note a TextualBody
- *   (text/plain, Arabic, right to left, purpose `commenting`).
+ *   the colour; its note a TextualBody (text/plain, Arabic, right to left, purpose
+ *   `commenting`). The four colours' CssStylesheet is written once, in the first passage's
+ *   annotation, named by an IRI of its own: the class name alone carries the colour in every
+ *   other one, so that a passage costs its words and little more.
  * - A favorite page, the bookmark and the last place: motivation `bookmarking`, told apart by a
  *   TextualBody tag (purpose `tagging`, value `favorite`, `bookmark` or `last-place`); a place
  *   (the bookmark's, the last one) selects the text of the line it stands at, both ways again.
  *
- * Favorites come in marking order, passages newest first.
+ * Favorites come in marking order, passages newest first. The file is written a few hundred
+ * passages at a time, the page answering the reader between them.
  */
 
 import { toCodePoints } from "../../anchoring/code-points.ts";
 import { type PlaceQuote, placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
 import type { Book } from "../../book/index.ts";
 import type { Place } from "../../book/place.ts";
-import type { SqlDatabase } from "../../platform/storage/types.ts";
-import { HIGHLIGHT_PAINT } from "../colours.ts";
+import type { SqlDatabase, Transaction } from "../../platform/storage/types.ts";
+import { HIGHLIGHT_PAINT, PASSAGE_COLOURS } from "../colours.ts";
 import type { Passage } from "../passage.ts";
 import { passagesIn } from "../store/repository.ts";
 import { pageIri, passageIri, withFragment } from "./iri.ts";
 import type { MarksJoin } from "./marks-join.ts";
-
-export const ANNOTATION_CONTEXT = "http://www.w3.org/ns/anno.jsonld";
-/** The media type of an export, the model's own. */
-export const EXPORT_TYPE = `application/ld+json;profile="${ANNOTATION_CONTEXT}"`;
-
-/** The tags that tell the reader's bookmarking marks apart. */
-export const MARK_TAGS = {
-  favorite: "favorite",
-  bookmark: "bookmark",
-  last: "last-place",
-} as const;
+import { ANNOTATION_CONTEXT, EXPORT_TYPE, MARK_TAGS } from "./model-terms.ts";
 
 /** A place of the reader's, with the text at it when that is known. */
 export interface MarkedPlace {
@@ -54,38 +47,48 @@ export interface AllMarks {
   readonly passages: readonly Passage[];
 }
 
+/** The reader's marks but the passages, inside `tx`: the marks' own through `marks`. */
+async function readBookmarking(
+  tx: Transaction,
+  marks: MarksJoin,
+): Promise<Omit<AllMarks, "passages">> {
+  const held = marks(tx);
+  const quotes = placeQuotesIn(tx);
+  // Asked all at once: the store answers them in turn, with no wait for this thread between.
+  const [favorites, bookmarked, bookmarkPlace, lastPlace, bookmarkQuote, lastQuote] =
+    await Promise.all([
+      held.favorites(),
+      held.bookmark(),
+      held.readPlace("bookmark"),
+      held.readPlace("last"),
+      quotes.read("bookmark"),
+      quotes.read("last"),
+    ]);
+  return {
+    favorites,
+    bookmark:
+      bookmarked === undefined
+        ? undefined
+        : {
+            page: bookmarked,
+            // The bookmark's place applies while it names the bookmarked page.
+            place:
+              bookmarkPlace?.id === bookmarked
+                ? { place: bookmarkPlace, quote: bookmarkQuote }
+                : undefined,
+          },
+    last: lastPlace && { place: lastPlace, quote: lastQuote },
+  };
+}
+
 /** Reads every mark in one transaction: the marks' own through `marks`, the passages'. */
 export function readAllMarks(db: SqlDatabase, marks: MarksJoin): Promise<AllMarks> {
   return db.transaction(async (tx) => {
-    const held = marks(tx);
-    const quotes = placeQuotesIn(tx);
-    // Asked all at once: the store answers them in turn, with no wait for this thread between.
-    const [favorites, bookmarked, bookmarkPlace, lastPlace, bookmarkQuote, lastQuote, passages] =
-      await Promise.all([
-        held.favorites(),
-        held.bookmark(),
-        held.readPlace("bookmark"),
-        held.readPlace("last"),
-        quotes.read("bookmark"),
-        quotes.read("last"),
-        passagesIn(tx).all(),
-      ]);
-    return {
-      favorites,
-      bookmark:
-        bookmarked === undefined
-          ? undefined
-          : {
-              page: bookmarked,
-              // The bookmark's place applies while it names the bookmarked page.
-              place:
-                bookmarkPlace?.id === bookmarked
-                  ? { place: bookmarkPlace, quote: bookmarkQuote }
-                  : undefined,
-            },
-      last: lastPlace && { place: lastPlace, quote: lastQuote },
-      passages,
-    };
+    const [others, passages] = await Promise.all([
+      readBookmarking(tx, marks),
+      passagesIn(tx).all(),
+    ]);
+    return { ...others, passages };
   });
 }
 
@@ -119,40 +122,65 @@ function selectors(
   return [quote, { type: "TextPositionSelector", start: points(start), end: points(end) }];
 }
 
-function passageAnnotation(
-  p: Passage,
-  { book }: ExportContext,
-  iri: (page: string) => string,
-): JsonObject {
-  const content = book.getPage(p.page)?.content;
-  const annotation: JsonObject = {
-    id: passageIri(p.id),
-    type: "Annotation",
-    motivation: "highlighting",
-    created: iso(p.created),
-    modified: iso(p.changed),
-    stylesheet: {
-      type: "CssStylesheet",
-      value: `.${p.colour} { background-color: ${HIGHLIGHT_PAINT.light[p.colour]}; }`,
-    },
-    target: {
+/** The four colours as a stylesheet, the class of each named after it. */
+function coloursSheet(address: string): JsonObject {
+  const rules = PASSAGE_COLOURS.map(
+    (colour) => `.${colour} { background-color: ${HIGHLIGHT_PAINT.light[colour]}; }`,
+  );
+  return {
+    id: withFragment(address, "passage-colours"),
+    type: "CssStylesheet",
+    value: rules.join(" "),
+  };
+}
+
+/**
+ * Writes passages as annotations, the stylesheet with the first of them; each page's IRI made
+ * once (a thousand passages fall on a few dozen pages).
+ */
+function passageWriter(ctx: ExportContext): (p: Passage) => JsonObject {
+  const iris = new Map<string, string>();
+  const iri = (page: string) => {
+    let made = iris.get(page);
+    if (made === undefined) {
+      made = pageIri(ctx.address, page);
+      iris.set(page, made);
+    }
+    return made;
+  };
+  let sheet: JsonObject | undefined = coloursSheet(ctx.address);
+  return (p) => {
+    const content = ctx.book.getPage(p.page)?.content;
+    const annotation: JsonObject = {
+      id: passageIri(p.id),
+      type: "Annotation",
+      motivation: "highlighting",
+      created: iso(p.created),
+    };
+    // Changed since it was made; otherwise its time of making says both.
+    if (p.changed !== p.created) annotation.modified = iso(p.changed);
+    if (sheet) {
+      annotation.stylesheet = sheet;
+      sheet = undefined;
+    }
+    annotation.target = {
       type: "SpecificResource",
       source: iri(p.page),
       styleClass: p.colour,
       selector: selectors(content, p.exact, p.prefix, p.suffix, p.start, p.end),
-    },
-  };
-  if (p.note !== undefined) {
-    annotation.body = {
-      type: "TextualBody",
-      value: p.note,
-      format: "text/plain",
-      language: "ar",
-      textDirection: "rtl",
-      purpose: "commenting",
     };
-  }
-  return annotation;
+    if (p.note !== undefined) {
+      annotation.body = {
+        type: "TextualBody",
+        value: p.note,
+        format: "text/plain",
+        language: "ar",
+        textDirection: "rtl",
+        purpose: "commenting",
+      };
+    }
+    return annotation;
+  };
 }
 
 function tag(value: string): JsonObject {
@@ -192,10 +220,10 @@ function bookmarking(id: string, value: string, target: Json): JsonObject {
   return { id, type: "Annotation", motivation: "bookmarking", body: tag(value), target };
 }
 
-/** The export's document: every mark as an Annotation, in one collection. */
-export function annotationCollection(marks: AllMarks, ctx: ExportContext): JsonObject {
+/** The reader's favorites, bookmark and last place, as annotations. */
+function bookmarkingItems(marks: Omit<AllMarks, "passages">, ctx: ExportContext): JsonObject[] {
   const { address } = ctx;
-  const items: Json[] = [];
+  const items: JsonObject[] = [];
   for (const page of marks.favorites) {
     items.push(
       bookmarking(
@@ -224,17 +252,11 @@ export function annotationCollection(marks: AllMarks, ctx: ExportContext): JsonO
       ),
     );
   }
-  // Each page's IRI made once: a thousand passages fall on a few dozen pages.
-  const iris = new Map<string, string>();
-  const iri = (page: string) => {
-    let made = iris.get(page);
-    if (made === undefined) {
-      made = pageIri(address, page);
-      iris.set(page, made);
-    }
-    return made;
-  };
-  for (const passage of marks.passages) items.push(passageAnnotation(passage, ctx, iri));
+  return items;
+}
+
+/** The collection around `items`: its head, its one embedded page. */
+function collection(items: Json, total: number, ctx: ExportContext): JsonObject {
   const pageId = passageIri(ctx.newId());
   return {
     "@context": ANNOTATION_CONTEXT,
@@ -242,10 +264,17 @@ export function annotationCollection(marks: AllMarks, ctx: ExportContext): JsonO
     type: "AnnotationCollection",
     label: `علامات القارئ في «${ctx.book.title}»`,
     created: iso(ctx.now),
-    total: items.length,
+    total,
     first: { id: pageId, type: "AnnotationPage", startIndex: 0, items },
     last: pageId,
   };
+}
+
+/** The export's document: every mark as an Annotation, in one collection. */
+export function annotationCollection(marks: AllMarks, ctx: ExportContext): JsonObject {
+  const passage = passageWriter(ctx);
+  const items: Json[] = [...bookmarkingItems(marks, ctx), ...marks.passages.map(passage)];
+  return collection(items, items.length, ctx);
 }
 
 /** Characters no file name may hold on the phones and desktops a file goes to. */
@@ -267,16 +296,42 @@ export interface ExportFile {
   readonly text: string;
 }
 
-/** Reads every mark and writes the export's file. */
+/** Passages read and written at a time, the page answering between them. */
+export const EXPORT_BATCH = 500;
+
+/** The next turn of the page's tasks: the reader's taps are answered in between. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Where the items' text goes into the collection's: a string no item is. */
+const ITEMS = "\u0000items\u0000";
+
+/**
+ * Reads every mark in one transaction and writes the export's file: the same document as
+ * `annotationCollection`, its passages read and written a batch at a time.
+ */
 export async function exportMarks(
   db: SqlDatabase,
   marks: MarksJoin,
   ctx: ExportContext,
+  pause: () => Promise<void> = nextTurn,
 ): Promise<ExportFile> {
-  const all = await readAllMarks(db, marks);
+  const items: string[] = [];
+  await db.transaction(async (tx) => {
+    const others = await readBookmarking(tx, marks);
+    for (const item of bookmarkingItems(others, ctx)) items.push(JSON.stringify(item));
+    const passage = passageWriter(ctx);
+    const passages = passagesIn(tx);
+    for (let from = 0; ; from += EXPORT_BATCH) {
+      const batch = await passages.newest(from, EXPORT_BATCH);
+      for (const p of batch.passages) items.push(JSON.stringify(passage(p)));
+      if (batch.read < EXPORT_BATCH) break;
+      await pause();
+    }
+  });
+  const head = JSON.stringify(collection(ITEMS, items.length, ctx));
   return {
     name: exportFileName(ctx.book.title, ctx.now),
     type: EXPORT_TYPE,
-    text: JSON.stringify(annotationCollection(all, ctx)),
+    text: head.replace(JSON.stringify(ITEMS), () => `[${items.join(",")}]`),
   };
 }

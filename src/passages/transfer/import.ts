@@ -2,22 +2,22 @@
  * Reading a file of marks back: the checks an import makes before anything is stored, and
  * what each sound entry would add. Only what the export writes (see export.ts) is taken:
  * passages, favorites, the bookmark and the last place, on pages of this book. A file that is
- * not such an export at all is refused; within one, each entry that is not sound is skipped and
- * named, and the rest goes in.
+ * not such an export at all is refused; within one, each entry that is not sound is skipped,
+ * the first few kept to be told, and the rest goes in. A passage's range is made what a
+ * selection of it on the page would make: without the spaces at its edges, never cutting a
+ * letter from its marks.
+ *
+ * This runs where the file is read (a worker of its own, see import-worker.ts), so it needs
+ * nothing of the app but the pages' text.
  */
 
 import { type Anchor, anchorIn } from "../../anchoring/anchor.ts";
 import { toCodeUnits } from "../../anchoring/code-points.ts";
-import { contextAround } from "../../anchoring/context.ts";
-import type { Book } from "../../book/index.ts";
 import type { Place } from "../../book/place.ts";
 import { DEFAULT_COLOUR, isPassageColour, type PassageColour } from "../colours.ts";
-import { NOTE_MAX_LENGTH, type Passage } from "../passage.ts";
-import { ANNOTATION_CONTEXT, MARK_TAGS } from "./export.ts";
+import { draftPassage, keptNote, NOTE_MAX_LENGTH, type Passage } from "../passage.ts";
 import { pageOfIri, passageOfIri } from "./iri.ts";
-
-/** The largest file an import reads: an export of every mark a reader could make is far less. */
-export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+import { ANNOTATION_CONTEXT, MARK_TAGS } from "./model-terms.ts";
 
 /** Why a whole file is refused. */
 export type RefusalReason =
@@ -40,15 +40,26 @@ export type SkipReason =
   | "bad-position"
   | "past-end"
   | "not-page-text"
+  /** Nothing but space where it stands. */
+  | "no-words"
   | "note-too-long";
+
+/** What kind of mark an entry skipped was meant to be, where the file says. */
+export type MarkKind = "passage" | "note" | "favorite" | "bookmark" | "last";
 
 export interface Skipped {
   /** The entry's place in the file, from 1. */
   readonly entry: number;
   readonly reason: SkipReason;
-  /** The page it names, as the file names it, when the reason concerns it. */
+  readonly kind?: MarkKind;
+  /** The page's id, when it is one of this book's. */
   readonly page?: string;
+  /** The words the file gives a passage whose words are not on its page: their start. */
+  readonly words?: string;
 }
+
+/** How many skipped entries an import keeps to tell of; the others are counted. */
+export const SKIPPED_KEPT = 3;
 
 /** A place found in this book's page. */
 export type ImportedPlace = Place;
@@ -62,11 +73,13 @@ export interface ImportPlan {
     | { readonly page: string; readonly place: ImportedPlace | undefined }
     | undefined;
   readonly last: ImportedPlace | undefined;
-  readonly skipped: readonly Skipped[];
+  /** The entries left out: how many, and the first few of them. */
+  readonly skipped: { readonly count: number; readonly first: readonly Skipped[] };
 }
 
 export interface ImportContext {
-  readonly book: Book;
+  /** The text of the book's page `id`, or undefined for a page it does not hold. */
+  readonly pageText: (id: string) => string | undefined;
   /** The app's https address, under which its pages are named. */
   readonly address: string;
   readonly now: number;
@@ -88,12 +101,6 @@ const hasType = (value: Value, type: string) =>
   isEntry(value) && strings(value.type).includes(type);
 const hasContext = (value: Value) =>
   isEntry(value) && strings(value["@context"]).includes(ANNOTATION_CONTEXT);
-
-/** Reads a file chosen for import; refuses one too large before reading a byte of it. */
-export async function readImportFile(file: Blob): Promise<string | Refusal> {
-  if (file.size > IMPORT_MAX_BYTES) return { refused: "too-large" };
-  return file.text();
-}
 
 /** The annotations a document holds, in order, or why it holds none of the model's. */
 function annotationsIn(document: Value): readonly Value[] | Refusal {
@@ -178,16 +185,19 @@ function colourOf(target: Value): PassageColour {
 const bodiesOf = (annotation: Entry) => listOf(annotation.body).filter(isEntry);
 const purposes = (body: Entry) => strings(body.purpose);
 
-/** The note a passage's bodies hold: its commenting text (or a text body with no purpose). */
-function noteOf(annotation: Entry): string | undefined {
+/**
+ * The note a passage's bodies hold: its commenting text (or a text body with no purpose), as
+ * the app keeps a note; `tooLong` for one past the most a note holds.
+ */
+function noteOf(annotation: Entry): string | undefined | "too-long" {
   const body = bodiesOf(annotation).find(
     (b) =>
       typeof b.value === "string" &&
       (purposes(b).includes("commenting") ||
         (purposes(b).length === 0 && hasType(b, "TextualBody"))),
   );
-  const note = typeof body?.value === "string" ? body.value.trim() : "";
-  return note === "" ? undefined : note;
+  const note = keptNote(typeof body?.value === "string" ? body.value : undefined);
+  return note !== undefined && note.length > NOTE_MAX_LENGTH ? "too-long" : note;
 }
 
 type Reading =
@@ -195,29 +205,67 @@ type Reading =
   | { readonly kind: "bookmark"; readonly page: string; readonly place: Place | undefined }
   | { readonly kind: "last"; readonly place: Place }
   | { readonly kind: "passage"; readonly passage: Passage }
-  | { readonly kind: "skip"; readonly reason: SkipReason; readonly page?: string };
+  | {
+      readonly kind: "skip";
+      readonly reason: SkipReason;
+      readonly mark?: MarkKind;
+      readonly page?: string;
+      readonly words?: string;
+    };
 
-/** What one entry of the file is, checked against the book. */
-function read(annotation: Value, ctx: ImportContext): Reading {
-  if (!hasType(annotation, "Annotation") || !isEntry(annotation)) {
-    return { kind: "skip", reason: "not-annotation" };
-  }
-  if (typeof annotation.id !== "string") return { kind: "skip", reason: "not-annotation" };
-  const target = listOf(annotation.target)[0];
-  const source = typeof target === "string" ? target : isEntry(target) ? target.source : undefined;
-  if (typeof source !== "string") return { kind: "skip", reason: "not-annotation" };
-  const page = pageOfIri(ctx.address, source);
-  const content = page === undefined ? undefined : ctx.book.getPage(page)?.content;
-  if (page === undefined || content === undefined) {
-    return { kind: "skip", reason: "no-page", page: page ?? source };
-  }
-  const located = locate(target, content);
-  if (located === "bad-position") return { kind: "skip", reason: located, page };
+/** How much of the words a file gives a passage a skipped entry keeps, to be told. */
+const WORDS_KEPT = 200;
+
+/** The words a TextQuoteSelector of the target gives, their start only. */
+function quotedWords(target: Value): string | undefined {
+  const quote = isEntry(target)
+    ? listOf(target.selector).find((s) => hasType(s, "TextQuoteSelector"))
+    : undefined;
+  return isEntry(quote) && typeof quote.exact === "string"
+    ? quote.exact.slice(0, WORDS_KEPT)
+    : undefined;
+}
+
+/** What kind of mark an annotation means to be, by its motivation and tags. */
+function kindOf(annotation: Entry): MarkKind | undefined {
   const motivations = strings(annotation.motivation);
   if (motivations.includes("bookmarking")) {
     const tags = bodiesOf(annotation)
       .filter((b) => purposes(b).includes("tagging"))
       .flatMap((b) => strings(b.value));
+    if (tags.includes(MARK_TAGS.favorite)) return "favorite";
+    if (tags.includes(MARK_TAGS.bookmark)) return "bookmark";
+    if (tags.includes(MARK_TAGS.last)) return "last";
+  }
+  if (motivations.includes("highlighting") || motivations.includes("commenting")) {
+    return noteOf(annotation) === undefined ? "passage" : "note";
+  }
+  return undefined;
+}
+
+/** What one entry of the file is, checked against the book; `ids` names non-UUID ids. */
+function read(annotation: Value, ctx: ImportContext, ids: Map<string, string>): Reading {
+  if (!hasType(annotation, "Annotation") || !isEntry(annotation)) {
+    return { kind: "skip", reason: "not-annotation" };
+  }
+  const mark = kindOf(annotation);
+  const skip = (reason: SkipReason, page?: string, words?: string): Reading => ({
+    kind: "skip",
+    reason,
+    ...(mark ? { mark } : {}),
+    ...(page === undefined ? {} : { page }),
+    ...(words === undefined ? {} : { words }),
+  });
+  if (typeof annotation.id !== "string") return skip("not-annotation");
+  const target = listOf(annotation.target)[0];
+  const source = typeof target === "string" ? target : isEntry(target) ? target.source : undefined;
+  if (typeof source !== "string") return skip("not-annotation");
+  const page = pageOfIri(ctx.address, source);
+  const content = page === undefined ? undefined : ctx.pageText(page);
+  if (page === undefined || content === undefined) return skip("no-page");
+  const located = locate(target, content);
+  if (located === "bad-position") return skip(located, page);
+  if (mark === "favorite" || mark === "bookmark" || mark === "last") {
     // A place is found again by its line's text; where that text is gone (another edition),
     // by its offset, kept inside the page, as the app finds a stored place.
     const place = (): Place | undefined => {
@@ -227,34 +275,40 @@ function read(annotation: Value, ctx: ImportContext): Reading {
       }
       return { id: page, offset: toCodeUnits(content, positionOf(target) ?? 0) ?? content.length };
     };
-    if (tags.includes(MARK_TAGS.favorite)) return { kind: "favorite", page };
-    if (tags.includes(MARK_TAGS.bookmark)) return { kind: "bookmark", page, place: place() };
-    if (tags.includes(MARK_TAGS.last)) {
-      return { kind: "last", place: place() ?? { id: page, offset: 0 } };
-    }
+    if (mark === "favorite") return { kind: "favorite", page };
+    if (mark === "bookmark") return { kind: "bookmark", page, place: place() };
+    return { kind: "last", place: place() ?? { id: page, offset: 0 } };
   }
-  if (typeof located === "string") return { kind: "skip", reason: located, page };
-  const highlighting = motivations.includes("highlighting") || motivations.includes("commenting");
-  if (!highlighting) return { kind: "skip", reason: "unknown-kind", page };
+  if (typeof located === "string") {
+    return skip(located, page, located === "not-page-text" ? quotedWords(target) : undefined);
+  }
+  if (mark === undefined) return skip("unknown-kind", page);
   if (!located || located.found === "gone" || located.end <= located.start) {
-    return { kind: "skip", reason: "bad-position", page };
+    return skip("bad-position", page);
   }
   const note = noteOf(annotation);
-  if (note !== undefined && note.length > NOTE_MAX_LENGTH) {
-    return { kind: "skip", reason: "note-too-long", page };
-  }
+  if (note === "too-long") return skip("note-too-long", page);
+  // Trimmed and snapped as a selection of the same range on the page would be.
+  const drafted = draftPassage(
+    { id: page, content },
+    located.start,
+    located.end,
+    colourOf(target),
+    note,
+  );
+  if (!drafted) return skip("no-words", page);
   const created = timeOf(annotation.created) ?? timeOf(annotation.modified) ?? ctx.now;
+  let id = passageOfIri(annotation.id);
+  if (id === undefined) {
+    // An id of the file's own that is no UUID: one passage for each such id.
+    id = ids.get(annotation.id) ?? ctx.newId().toLowerCase();
+    ids.set(annotation.id, id);
+  }
   return {
     kind: "passage",
     passage: {
-      id: passageOfIri(annotation.id) ?? ctx.newId().toLowerCase(),
-      page,
-      start: located.start,
-      end: located.end,
-      exact: content.slice(located.start, located.end),
-      ...contextAround(content, located.start, located.end),
-      colour: colourOf(target),
-      note,
+      ...drafted,
+      id,
       created,
       // A version without a time of its own never wins over one the reader has.
       changed: timeOf(annotation.modified) ?? timeOf(annotation.created) ?? 0,
@@ -274,19 +328,27 @@ export function parseImport(text: string, ctx: ImportContext): ImportPlan | Refu
   if (!Array.isArray(items)) return items as Refusal;
   const passages = new Map<string, Passage>();
   const favorites = new Set<string>();
+  const ids = new Map<string, string>();
   let bookmark: ImportPlan["bookmark"];
   let last: ImportedPlace | undefined;
+  let skippedCount = 0;
   const skipped: Skipped[] = [];
   items.forEach((item, i) => {
-    const reading = read(item, ctx);
+    const reading = read(item, ctx, ids);
     switch (reading.kind) {
-      case "skip":
+      case "skip": {
+        skippedCount++;
+        if (skipped.length >= SKIPPED_KEPT) break;
+        const { reason, mark, page, words } = reading;
         skipped.push({
           entry: i + 1,
-          reason: reading.reason,
-          ...(reading.page ? { page: reading.page } : {}),
+          reason,
+          ...(mark ? { kind: mark } : {}),
+          ...(page === undefined ? {} : { page }),
+          ...(words === undefined ? {} : { words }),
         });
         break;
+      }
       case "favorite":
         favorites.add(reading.page);
         break;
@@ -304,8 +366,14 @@ export function parseImport(text: string, ctx: ImportContext): ImportPlan | Refu
       }
     }
   });
-  return { passages: [...passages.values()], favorites: [...favorites], bookmark, last, skipped };
+  return {
+    passages: [...passages.values()],
+    favorites: [...favorites],
+    bookmark,
+    last,
+    skipped: { count: skippedCount, first: skipped },
+  };
 }
 
-export const isRefusal = (value: ImportPlan | Refusal | string): value is Refusal =>
-  typeof value === "object" && "refused" in value;
+export const isRefusal = (value: unknown): value is Refusal =>
+  typeof value === "object" && value !== null && "refused" in value;

@@ -10,20 +10,28 @@ import {
   realMarks,
 } from "../../../test/passages-db.ts";
 import { refuseWrites, rowsOf } from "../../../test/sqlite-memory.ts";
+import { contextAround } from "../../anchoring/context.ts";
 import { createPlaces } from "../../marks/places.ts";
 import { createMarksRepository } from "../../marks/repository.ts";
+import type { Passage } from "../passage.ts";
 import { createPassagesRepository } from "../store/repository.ts";
 import { exportMarks, readAllMarks } from "./export.ts";
 import { type ImportPlan, isRefusal, parseImport } from "./import.ts";
 import { applyImport } from "./merge.ts";
 
 const pageText = (id: string) => book.getPage(id)?.content;
+const NONE_ADDED = { passage: 0, note: 0, favorite: 0, bookmark: 0, last: 0 };
+const NONE_UPDATED = { passage: 0, note: 0 };
+const NONE_SKIPPED = { count: 0, first: [] };
 
 /** What the store of one mark of each kind exports, read back as an import. */
 async function exportedPlan(): Promise<ImportPlan> {
   const { db } = await markedStore();
   const ctx = { book, address: ADDRESS, now: NOW, newId: countingIds() };
-  const read = parseImport((await exportMarks(db, realMarks, ctx)).text, ctx);
+  const read = parseImport((await exportMarks(db, realMarks, ctx)).text, {
+    ...ctx,
+    pageText: (id) => book.getPage(id)?.content,
+  });
   if (isRefusal(read)) throw new Error(read.refused);
   return read;
 }
@@ -33,7 +41,12 @@ describe("importing into an empty store", () => {
     const source = await markedStore();
     const target = await passagesDatabase();
     const outcome = await applyImport(target.db, realMarks, await exportedPlan(), pageText);
-    expect(outcome).toEqual({ added: 6, updated: 0, skipped: [] });
+    expect(outcome).toEqual({
+      added: { passage: 1, note: 1, favorite: 2, bookmark: 1, last: 1 },
+      updated: NONE_UPDATED,
+      sound: 6,
+      skipped: NONE_SKIPPED,
+    });
     const [from, to] = await Promise.all([
       readAllMarks(source.db, realMarks),
       readAllMarks(target.db, realMarks),
@@ -52,9 +65,10 @@ describe("importing into an empty store", () => {
     await applyImport(target.db, realMarks, plan, pageText);
     const before = rowsOf(target.conn, "Passages");
     expect(await applyImport(target.db, realMarks, plan, pageText)).toEqual({
-      added: 0,
-      updated: 0,
-      skipped: [],
+      added: NONE_ADDED,
+      updated: NONE_UPDATED,
+      sound: 6,
+      skipped: NONE_SKIPPED,
     });
     expect(rowsOf(target.conn, "Passages")).toEqual(before);
     expect(rowsOf(target.conn, "Favorites")).toEqual([{ item: "cp1" }, { item: "cp0" }]);
@@ -72,7 +86,7 @@ describe("importing beside the reader's own marks", () => {
     await createPlaces(target.db).save("last", { id: "cp3", offset: 2 });
     const outcome = await applyImport(target.db, realMarks, await exportedPlan(), pageText);
     // The two passages and the favorite cp0 are new; cp1 was a favorite already.
-    expect(outcome).toEqual({ added: 3, updated: 0, skipped: [] });
+    expect(outcome.added).toEqual({ ...NONE_ADDED, passage: 1, note: 1, favorite: 1 });
     expect(rowsOf(target.conn, "Favorites")).toEqual([
       { item: "cp3" },
       { item: "cp1" },
@@ -111,7 +125,7 @@ describe("importing beside the reader's own marks", () => {
       `('mine', 'cp2', ${second.start}, ${second.end}, '${second.exact}', '', '', 'pink', NULL, 1, ${second.changed - 1})`,
     );
     const outcome = await applyImport(target.db, realMarks, plan, pageText);
-    expect(outcome.updated).toBe(1);
+    expect(outcome.updated).toEqual({ passage: 0, note: 1 });
     const rows = rowsOf(target.conn, "Passages");
     expect(rows).toHaveLength(2);
     expect(rows.find((r) => r.id === first.id)).toMatchObject({ colour: "blue", note: "مني" });
@@ -120,6 +134,50 @@ describe("importing beside the reader's own marks", () => {
       note: second.note,
       created: 1,
       changed: second.changed,
+    });
+  });
+
+  test("matches thousands of passages a batch at a time: the reader's by their words, the file's own by their ids", async () => {
+    const target = await passagesDatabase();
+    const content = pageText("cp0") ?? "";
+    const ranges = content.length - 4;
+    const passageAt = (n: number, id: string, changed: number): Passage => {
+      const start = n % ranges;
+      return {
+        id,
+        page: "cp0",
+        start,
+        end: start + 3,
+        exact: content.slice(start, start + 3),
+        ...contextAround(content, start, start + 3),
+        colour: "yellow",
+        note: undefined,
+        created: 1,
+        changed,
+      };
+    };
+    const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+    const many = Array.from({ length: 1200 }, (_, n) => passageAt(n, uuid(n), 5 + n));
+    // The reader has the last one's words, under an id of their own, older than any.
+    const mine = passageAt(1199, uuid(9999), 1);
+    await createPassagesRepository(target.db).restore(mine);
+    const plan: ImportPlan = {
+      passages: many,
+      favorites: [],
+      bookmark: undefined,
+      last: undefined,
+      skipped: NONE_SKIPPED,
+    };
+    const outcome = await applyImport(target.db, realMarks, plan, pageText);
+    // Each of the file's passages over the reader's words, in any batch, is the reader's one:
+    // the newest of them is kept under the reader's id. Every other is a passage of its own.
+    const overMine = many.filter((p) => p.start === mine.start);
+    expect(outcome.added.passage).toBe(many.length - overMine.length);
+    expect(outcome.updated.passage).toBe(overMine.length);
+    const rows = rowsOf(target.conn, "Passages");
+    expect(rows).toHaveLength(many.length - overMine.length + 1);
+    expect(rows.find((r) => r.id === uuid(9999))).toMatchObject({
+      changed: overMine[overMine.length - 1]?.changed,
     });
   });
 

@@ -4,7 +4,8 @@
  *
  * - A passage is the same as a stored one when it has its id, or covers the same words of the
  *   same page; of the two, the one changed last is kept (the stored one when neither is newer),
- *   under the stored one's id and with the earlier of their times of making.
+ *   under the stored one's id and with the earlier of their times of making. Two of the file's
+ *   own with different ids are two passages, whatever words they cover.
  * - A favorite is added after the reader's own unless its page is one already (the marks' own
  *   statements, so a page is never a favorite twice).
  * - The bookmark has one slot and no time of its own: an imported bookmark fills it only when
@@ -15,23 +16,61 @@
 
 import { placeQuotesIn, quotePlace } from "../../anchoring/place-quotes.ts";
 import type { Place, PlaceName } from "../../book/place.ts";
-import type { SqlDatabase, Transaction } from "../../platform/storage/types.ts";
+import type { Row, SqlDatabase, Transaction } from "../../platform/storage/types.ts";
 import type { Passage } from "../passage.ts";
 import { passagesIn } from "../store/repository.ts";
-import type { ImportPlan, Skipped } from "./import.ts";
+import type { ImportPlan, MarkKind } from "./import.ts";
 import type { MarksJoin } from "./marks-join.ts";
 
 export interface ImportOutcome {
-  /** Marks the reader did not have: passages, favorites, a bookmark, a last place. */
-  readonly added: number;
+  /** Marks the reader did not have, by kind (a passage with a note is a note). */
+  readonly added: Readonly<Record<MarkKind, number>>;
   /** Passages the reader had, replaced by a newer version. */
-  readonly updated: number;
-  readonly skipped: readonly Skipped[];
+  readonly updated: Readonly<Record<"passage" | "note", number>>;
+  /** Sound marks the file held, new or not. */
+  readonly sound: number;
+  readonly skipped: ImportPlan["skipped"];
 }
 
-const rangeKey = (p: Pick<Passage, "page" | "start" | "end">) => `${p.page}:${p.start}:${p.end}`;
+/** Passages of the file matched against the store at a time. */
+const MATCH_BATCH = 500;
 
-/** Applies `plan` in one transaction; `pageText` gives a page's text, for the places' quotes. */
+type Held = Pick<Passage, "id" | "page" | "start" | "end" | "created" | "changed">;
+const rangeKey = (p: Pick<Passage, "page" | "start" | "end">) => `${p.page}:${p.start}:${p.end}`;
+const kindOf = (p: Passage) => (p.note === undefined ? "passage" : "note");
+
+function heldOf(row: Row): Held | undefined {
+  const { id, item, start_offset, end_offset, created, changed } = row;
+  if (
+    typeof id !== "string" ||
+    typeof item !== "string" ||
+    typeof start_offset !== "number" ||
+    typeof end_offset !== "number" ||
+    typeof created !== "number" ||
+    typeof changed !== "number"
+  ) {
+    return undefined;
+  }
+  return { id, page: item, start: start_offset, end: end_offset, created, changed };
+}
+
+/** The stored passages with the id or the range of one of `batch`. */
+async function storedLike(tx: Transaction, batch: readonly Passage[]): Promise<Held[]> {
+  const ids = batch.map(() => "?").join(", ");
+  const ranges = batch.map(() => "(?, ?, ?)").join(", ");
+  const rows = await tx.query(
+    "SELECT id, item, start_offset, end_offset, created, changed FROM Passages " +
+      `WHERE id IN (${ids}) OR (item, start_offset, end_offset) IN (VALUES ${ranges})`,
+    [...batch.map((p) => p.id), ...batch.flatMap((p) => [p.page, p.start, p.end])],
+  );
+  return rows.flatMap((row) => heldOf(row) ?? []);
+}
+
+/**
+ * Applies `plan` in one transaction; `pageText` gives a page's text, for the places' quotes.
+ * The file's passages are matched against the store a batch at a time, by the indexes on
+ * their ids and ranges: the store's own passages, however many, are never all read.
+ */
 export function applyImport(
   db: SqlDatabase,
   marks: MarksJoin,
@@ -40,37 +79,49 @@ export function applyImport(
 ): Promise<ImportOutcome> {
   return db.transaction(async (tx) => {
     const held = marks(tx);
-    let added = 0;
-    let updated = 0;
+    const added = { passage: 0, note: 0, favorite: 0, bookmark: 0, last: 0 };
+    const updated = { passage: 0, note: 0 };
 
     const passages = passagesIn(tx);
-    const stored = await passages.all();
-    const byId = new Map(stored.map((p) => [p.id, p]));
-    const byRange = new Map(stored.map((p) => [rangeKey(p), p]));
-    const writes: Passage[] = [];
-    for (const passage of plan.passages) {
-      const same = byId.get(passage.id) ?? byRange.get(rangeKey(passage));
-      if (!same) {
-        writes.push(passage);
-        byId.set(passage.id, passage);
-        byRange.set(rangeKey(passage), passage);
-        added++;
-      } else if (passage.changed > same.changed) {
-        const newer = { ...passage, id: same.id, created: Math.min(same.created, passage.created) };
-        writes.push(newer);
-        byId.set(same.id, newer);
-        byRange.set(rangeKey(newer), newer);
-        updated++;
+    // The file's own passages are told apart by their ids: two of them over the same words are
+    // two passages, as the reader made them. Only a passage the reader had is matched by its words.
+    const brought = new Set<string>();
+    for (let from = 0; from < plan.passages.length; from += MATCH_BATCH) {
+      const batch = plan.passages.slice(from, from + MATCH_BATCH);
+      const stored = await storedLike(tx, batch);
+      const byId = new Map(stored.map((p) => [p.id, p]));
+      const byRange = new Map(
+        stored.filter((p) => !brought.has(p.id)).map((p) => [rangeKey(p), p]),
+      );
+      const writes: Passage[] = [];
+      for (const passage of batch) {
+        const same = byId.get(passage.id) ?? byRange.get(rangeKey(passage));
+        if (!same) {
+          writes.push(passage);
+          byId.set(passage.id, passage);
+          brought.add(passage.id);
+          added[kindOf(passage)]++;
+        } else if (passage.changed > same.changed) {
+          const newer = {
+            ...passage,
+            id: same.id,
+            created: Math.min(same.created, passage.created),
+          };
+          writes.push(newer);
+          byId.set(same.id, newer);
+          byRange.set(rangeKey(newer), newer);
+          updated[kindOf(newer)]++;
+        }
       }
+      await passages.put(writes);
     }
-    await passages.put(writes);
 
     const favorites = new Set(await held.favorites());
     for (const page of plan.favorites) {
       if (favorites.has(page)) continue;
       await held.addFavorite(page);
       favorites.add(page);
-      added++;
+      added.favorite++;
     }
 
     const keepPlace = (name: PlaceName, place: Place) => keep(tx, held, name, place, pageText);
@@ -80,16 +131,18 @@ export function applyImport(
       if (mine === undefined) {
         await held.putBookmark(page);
         if (place) await keepPlace("bookmark", place);
-        added++;
+        added.bookmark++;
       } else if (mine === page && place && (await held.readPlace("bookmark"))?.id !== page) {
         await keepPlace("bookmark", place);
       }
     }
     if (plan.last && (await held.readPlace("last")) === undefined) {
       await keepPlace("last", plan.last);
-      added++;
+      added.last++;
     }
-    return { added, updated, skipped: plan.skipped };
+    const sound =
+      plan.passages.length + plan.favorites.length + (plan.bookmark ? 1 : 0) + (plan.last ? 1 : 0);
+    return { added, updated, sound, skipped: plan.skipped };
   });
 }
 

@@ -4,14 +4,18 @@
  * rejects when it failed; `importFailure` says what the reader is told of an import's.
  */
 import type { Book } from "../../book/index.ts";
+import { isStoreFull } from "../../platform/storage/capacity.ts";
 import type { SqlDatabase } from "../../platform/storage/types.ts";
 import type { Notice, SharedFile } from "../../platform/types.ts";
 import { exportMarks } from "./export.ts";
-import { isRefusal, parseImport, readImportFile } from "./import.ts";
+import { isRefusal } from "./import.ts";
+import { type PlanImport, planInWorker } from "./import-plan.ts";
+import { tooLargeToImport } from "./limit.ts";
 import type { MarksJoin } from "./marks-join.ts";
 import { applyImport } from "./merge.ts";
 import {
   FILE_UNREADABLE,
+  IMPORT_NO_ROOM,
   IMPORT_NOT_STORED,
   IMPORTED_TITLE,
   importReport,
@@ -28,12 +32,17 @@ export interface TransferDeps {
   readonly address: string;
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** Where a chosen file is read and checked: a worker of its own unless told otherwise. */
+  readonly plan?: PlanImport;
 }
 
-/** What an import of a file that was read tells: a notice, and whether anything was stored. */
+/** What an import of a file that was read tells, and what it stored. */
 export interface ImportAnswer {
   readonly notice: Notice;
+  /** Anything stored at all. */
   readonly changed: boolean;
+  /** A last place stored, which home now offers. */
+  readonly lastPlace: boolean;
 }
 
 export interface Transfer {
@@ -62,10 +71,17 @@ class ImportFailed extends Error {
 export const importFailure = (error: unknown): Notice =>
   error instanceof ImportFailed ? error.notice : FILE_UNREADABLE;
 
+const refused = (reason: keyof typeof REFUSALS): ImportAnswer => ({
+  notice: notice(REFUSED_TITLE, REFUSALS[reason]),
+  changed: false,
+  lastPlace: false,
+});
+
 export function createTransfer(deps: TransferDeps): Transfer {
   const { db, marks, book, address } = deps;
   const now = deps.now ?? Date.now;
   const newId = deps.newId ?? (() => crypto.randomUUID());
+  const plan = deps.plan ?? planInWorker;
   const pageText = (id: string) => book.getPage(id)?.content;
 
   return {
@@ -79,20 +95,25 @@ export function createTransfer(deps: TransferDeps): Transfer {
       };
     },
     importFile: async (file) => {
-      const text = await readImportFile(file).catch((cause: unknown) => {
-        throw new ImportFailed(FILE_UNREADABLE, cause);
+      // Refused before a byte of it is read.
+      if (tooLargeToImport(file)) return refused("too-large");
+      const planned = await plan(file, { book, address, now: now(), newId }).catch(
+        (cause: unknown) => {
+          throw new ImportFailed(FILE_UNREADABLE, cause);
+        },
+      );
+      if (isRefusal(planned)) return refused(planned.refused);
+      const outcome = await applyImport(db, marks, planned, pageText).catch((cause: unknown) => {
+        throw new ImportFailed(isStoreFull(cause) ? IMPORT_NO_ROOM : IMPORT_NOT_STORED, cause);
       });
-      if (isRefusal(text))
-        return { notice: notice(REFUSED_TITLE, REFUSALS[text.refused]), changed: false };
-      const plan = parseImport(text, { book, address, now: now(), newId });
-      if (isRefusal(plan))
-        return { notice: notice(REFUSED_TITLE, REFUSALS[plan.refused]), changed: false };
-      const outcome = await applyImport(db, marks, plan, pageText).catch((cause: unknown) => {
-        throw new ImportFailed(IMPORT_NOT_STORED, cause);
-      });
+      const { added, updated } = outcome;
+      const stored =
+        Object.values(added).reduce((a, b) => a + b, 0) +
+        Object.values(updated).reduce((a, b) => a + b, 0);
       return {
         notice: notice(IMPORTED_TITLE, importReport(book, outcome)),
-        changed: outcome.added + outcome.updated > 0,
+        changed: stored > 0,
+        lastPlace: added.last > 0,
       };
     },
   };

@@ -13,6 +13,7 @@
  * for the same lock and is granted it only once the worker has gone, however it went.
  */
 import type { Database, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { holdToCapacity } from "./capacity.ts";
 import { initSqlite } from "./init.ts";
 import { runNow, writeAloneNow } from "./oo1.ts";
 import {
@@ -65,6 +66,7 @@ function openConnection(util: SAHPoolUtil, path: string): Database {
     // journal at every transaction: a transaction commits in about two thirds of the time. The syncs
     // at commit are the same.
     db.exec("PRAGMA locking_mode=EXCLUSIVE");
+    holdToCapacity(db);
     return db;
   } catch (error) {
     db.close();

@@ -1,4 +1,5 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
+import { holdToCapacity } from "./capacity.ts";
 import { openWhole } from "./damage.ts";
 import { KVVFS_KEYS, setAsideFallback } from "./fallback-set-aside.ts";
 import { initSqlite } from "./init.ts";
@@ -55,10 +56,12 @@ export async function openKvvfsEngine(
  */
 async function openFallback(): Promise<Database> {
   const sqlite3 = await initSqlite();
-  return openWhole(
+  const db = await openWhole(
     () => new sqlite3.oo1.JsStorageDb("local"),
     () => setAsideFallback(localStorage, Date.now()),
   );
+  holdToCapacity(db);
+  return db;
 }
 
 /**

@@ -1,5 +1,5 @@
-// Starts Debian's nginx, Caddy and Apache on loopback from the configuration files beside this
-// one, for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
+// Starts Debian's nginx, Caddy and Apache on loopback from their configuration files in deploy/,
+// for the deployment tests and `npm run lighthouse`: each on a free port of 127.0.0.1, over
 // TLS with a certificate made for the run (openssl), speaking HTTP/1.1 and HTTP/2. The files
 // are used as a publisher would, with only the lines that name the site changed.
 import { execFileSync, spawn } from "node:child_process";
@@ -10,10 +10,11 @@ import { delimiter, dirname, join, resolve } from "node:path";
 import { connect } from "node:tls";
 import { fileURLToPath } from "node:url";
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-export const NGINX_CONF = join(HERE, "nginx.conf");
-export const CADDYFILE = join(HERE, "Caddyfile");
-export const APACHE_CONF = join(HERE, "apache.conf");
+/** The files a publisher takes, read as data: this folder imports nothing from deploy/. */
+const DEPLOY = join(dirname(fileURLToPath(import.meta.url)), "..", "deploy");
+export const NGINX_CONF = join(DEPLOY, "nginx.conf");
+export const CADDYFILE = join(DEPLOY, "Caddyfile");
+export const APACHE_CONF = join(DEPLOY, "apache.conf");
 /** Where Debian's libnginx-mod-http-brotli-static puts its module. */
 const BROTLI_MODULE = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 /**
@@ -34,10 +35,15 @@ const APACHE_NEEDS = {
   filter_module: "mod_filter.so",
   deflate_module: "mod_deflate.so",
   dir_module: "mod_dir.so",
+  reqtimeout_module: "mod_reqtimeout.so",
 };
-/** Debian's own settings of those modules, read as a Debian server reads them. */
-const APACHE_DEBIAN_SETTINGS = ["mime.conf", "deflate.conf", "dir.conf"].map((name) =>
-  join("/etc/apache2/mods-available", name),
+/**
+ * Debian's own settings of those modules, read as a Debian server reads them: the event MPM's
+ * count of threads among them (150 requests at a time). Its settings of mod_reqtimeout are left
+ * out, so that the site's own limits are the ones tried.
+ */
+const APACHE_DEBIAN_SETTINGS = ["mpm_event.conf", "mime.conf", "deflate.conf", "dir.conf"].map(
+  (name) => join("/etc/apache2/mods-available", name),
 );
 /** The packages that bring what these servers need, named in the hint when one is missing. */
 export const PACKAGES = "nginx libnginx-mod-http-brotli-static caddy apache2 openssl";
@@ -209,9 +215,6 @@ function apacheMain({ work, site, port }) {
     "ServerTokens Prod",
     "TypesConfig /etc/mime.types",
     ...APACHE_DEBIAN_SETTINGS.map((file) => `IncludeOptional ${file}`),
-    "StartServers 1",
-    "ThreadsPerChild 25",
-    "MaxRequestWorkers 50",
     "<Directory />",
     "  Options FollowSymLinks",
     "  AllowOverride None",

@@ -1,18 +1,24 @@
 // What every server of dist/ must answer alike, scripts/serve.mjs and the configurations in
-// deploy/ for nginx and Caddy: one folder of files, and one table of requests with what each
+// deploy/ for nginx, Caddy and Apache: one folder of files, and one table of requests with what each
 // must get (encodings, types, cache lifetimes, headers, methods, conditions, paths).
 import { execFileSync } from "node:child_process";
+import { once } from "node:events";
 import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { policyFromPage } from "./serve.mjs";
-import { POLICY_FOLDER, policyLines } from "./server-policy.ts";
+import { POLICY_FOLDER, policyFromPage, policyLines } from "./policy.mjs";
 
 export const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 export const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>page</body></html>`;
 export const SCRIPT = "console.log('the app');".repeat(200);
 const SCRIPT_PATH = "/assets/index-AbCd1234.js";
+const FAVICON = "favicon-Ab_d1-34.ico";
+const ICON = "icons/icon-192-Ab_d1-34.png";
+const JPEG = "images/home_bg-Ab_d1-34.jpg";
+const WEBP = "images/home_bg-AbCd1234.webp";
+const GIF = "images/book-loader--bCd1234.gif";
 /** What the files outside dist/ hold; no answer may carry it. */
 const OUTSIDE = "outside dist";
 
@@ -56,12 +62,17 @@ export function writeServedFolder(work: string): string {
   file("workbox-2fbc6a65.js", SCRIPT);
   file("sw.js", SCRIPT);
   file("manifest.webmanifest", '{"name":"Quilvane"}');
-  file("favicon.ico", Buffer.from([0, 0, 1, 0]));
-  file("icons/icon-192.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  file("images/home_bg.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  file("images/home_bg.jpg.br", "never sent: pictures go as they are");
-  file("images/home_bg.webp", "RIFF0000WEBP");
-  file("images/book-loader.gif", "GIF89a");
+  // Pictures as the build names them, by their hash; and files a publisher may put beside
+  // the app, whose names carry none (one only looks as if it did, outside the build's folders).
+  file(FAVICON, Buffer.from([0, 0, 1, 0]));
+  file(ICON, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  file(JPEG, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  file(`${JPEG}.br`, "never sent: pictures go as they are");
+  file(WEBP, "RIFF0000WEBP");
+  file(GIF, "GIF89a");
+  mkdirSync(join(dist, "press"));
+  file("press/cover.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  file("press/cover-AbCd1234.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   mkdirSync(join(dist, POLICY_FOLDER));
   for (const [name, line] of Object.entries(policyLines(policyFromPage(PAGE)))) {
     file(`${POLICY_FOLDER}/${name}`, line);
@@ -162,10 +173,39 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
     });
 
     test("a picture goes as it is, whatever copies lie beside it", async () => {
-      const reply = await get("/images/home_bg.jpg", { headers: { "accept-encoding": "br" } });
+      const reply = await get(`/${JPEG}`, { headers: { "accept-encoding": "br" } });
       expect(reply.headers["content-encoding"]).toBeUndefined();
       expect([...reply.body]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     });
+
+    // The copies are the server's to send in a file's place, at the file's own address; by
+    // their own names they are no file of the app's, whatever the request accepts.
+    test.each([
+      [`${SCRIPT_PATH}.br`, undefined],
+      [`${SCRIPT_PATH}.br`, "br"],
+      [`${SCRIPT_PATH}.gz`, undefined],
+      [`${SCRIPT_PATH}.gz`, "gzip"],
+      ["/index.html.br", "br, gzip"],
+      [`/${JPEG}.br`, "br"],
+    ])(
+      "the copy %s asked for by its own name (Accept-Encoding %j) is answered 404",
+      async (path, accept) => {
+        const reply = await get(
+          path,
+          accept === undefined ? {} : { headers: { "accept-encoding": accept } },
+        );
+        expect(reply.status).toBe(404);
+        expect(reply.headers["content-encoding"]).toBeUndefined();
+        for (const copy of [
+          brotliCompressSync(SCRIPT),
+          gzipSync(SCRIPT),
+          brotliCompressSync(PAGE),
+        ]) {
+          expect(reply.body.includes(copy)).toBe(false);
+        }
+        expect(reply.body.toString()).not.toContain("never sent");
+      },
+    );
 
     test("the start page comes with brotli too, at the folder's address", async () => {
       const reply = await get("/", { headers: { "accept-encoding": "gzip, br" } });
@@ -182,11 +222,11 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       ["/manifest.webmanifest", "application/manifest+json"],
       ["/assets/sqlite3-Bb2_cD3e.wasm", "application/wasm"],
       ["/assets/amiri-arabic-400-normal-9US_hs1m.woff2", "font/woff2"],
-      ["/icons/icon-192.png", "image/png"],
-      ["/images/home_bg.jpg", "image/jpeg"],
-      ["/images/home_bg.webp", "image/webp"],
-      ["/images/book-loader.gif", "image/gif"],
-      ["/favicon.ico", "image/x-icon"],
+      [`/${ICON}`, "image/png"],
+      [`/${JPEG}`, "image/jpeg"],
+      [`/${WEBP}`, "image/webp"],
+      [`/${GIF}`, "image/gif"],
+      [`/${FAVICON}`, "image/x-icon"],
     ])("%s is sent as %s", async (path, type) => {
       const reply = await get(path, { headers: { "accept-encoding": "br, gzip" } });
       expect(reply.status).toBe(200);
@@ -203,8 +243,13 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       ["", "no-cache"],
       ["sw.js", "no-cache"],
       ["manifest.webmanifest", "no-cache"],
-      ["images/home_bg.jpg", DAY],
-      ["icons/icon-192.png", DAY],
+      [JPEG, YEAR],
+      [WEBP, YEAR],
+      [GIF, YEAR],
+      [ICON, YEAR],
+      [FAVICON, YEAR],
+      ["press/cover.jpg", DAY],
+      ["press/cover-AbCd1234.jpg", DAY],
     ])("/%s is cached %s", async (path, expected) => {
       const reply = await get(`/${path}`);
       expect(reply.status).toBe(200);
@@ -364,5 +409,64 @@ export function describeServing(fetch: () => Fetch, traits: Traits = FULL_TRAITS
       if (links === "none") expect(reply.status).toSatisfy(refused);
       else expect(reply.body.toString()).toBe(PAGE);
     });
+  });
+}
+
+/** Opens a connection to the server under test as a reader's browser does, TLS and all. */
+export type Connect = () => Socket;
+
+/** As many clients as take a server's every worker, and more: Debian's Apache has 150. */
+const SLOW_CLIENTS = 200;
+/**
+ * How long the reader may wait: a server that drops a stalled request head within its limit
+ * (seconds, not the minutes of a plain read timeout) answers well inside it.
+ */
+const READER_WAIT = 40_000;
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, failed) => {
+    timer = setTimeout(() => failed(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Registers the slow clients' test for the server that `connect` and `fetch` reach: hundreds of
+ * connections that each send the start of a request head and then nothing (all on 127.0.0.1,
+ * closed by the test at its end), and a reader asking for the start page meanwhile.
+ */
+export function describeSlowClients(connect: () => Connect, fetch: () => Fetch): void {
+  describe("slow clients", () => {
+    test(
+      `a reader is answered while ${SLOW_CLIENTS} connections sit on half-sent requests`,
+      async () => {
+        const held: Socket[] = [];
+        try {
+          const connected: Promise<unknown>[] = [];
+          for (let i = 0; i < SLOW_CLIENTS; i++) {
+            const socket = connect()();
+            // A server that drops them says so by closing, or resetting; either is its right.
+            socket.on("error", () => {});
+            connected.push(once(socket, "connect").catch(() => {}));
+            // The request's first lines, and never the empty line that ends its head.
+            socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/html\r\n");
+            held.push(socket);
+          }
+          await within(READER_WAIT, "the slow clients' connections", Promise.all(connected));
+          const reply = await within(READER_WAIT, "the reader", fetch()("/"));
+          expect(reply.status).toBe(200);
+          expect(reply.body.toString()).toBe(PAGE);
+        } finally {
+          for (const socket of held) socket.destroy();
+        }
+      },
+      2 * READER_WAIT + 10_000,
+    );
   });
 }
