@@ -2,8 +2,9 @@
  * The passages on the page screen, in the app itself: opening the longest page with 200
  * highlights on it against opening it with none, in the same rounds; the bar shown after a
  * selection made with the mouse, against the next frame after the same drag; and a highlight
- * saved and removed from the bar, tap to the frame that paints (or unpaints) it, against the
- * favorite toggle's own tap to its new picture, in the same rounds.
+ * saved and removed from the bar, and one made by a single tap on a colour, tap to the frame
+ * that paints (or unpaints) it, against the favorite toggle's own tap to its new picture, in the
+ * same rounds.
  */
 import type { Page, Worker } from "playwright-core";
 import { selectByTouch, spanBox, tapSpan } from "../e2e/passages.ts";
@@ -93,9 +94,11 @@ interface Figures {
   readonly barFloor: number[];
   readonly save: number[];
   readonly remove: number[];
+  readonly swatch: number[];
   readonly toggle: number[];
   readonly saveSplit: Split[];
   readonly removeSplit: Split[];
+  readonly swatchSplit: Split[];
   readonly toggleSplit: Split[];
 }
 
@@ -137,9 +140,11 @@ async function measure(
     barFloor: [],
     save: [],
     remove: [],
+    swatch: [],
     toggle: [],
     saveSplit: [],
     removeSplit: [],
+    swatchSplit: [],
     toggleSplit: [],
   };
   const shown = { kind: "text", selector: TEXT, text: content } as const;
@@ -222,6 +227,24 @@ async function measure(
     });
     await qb(page, "settle", true);
     const removeSplit = splitAt(remove, await qb(page, "logSince", rmark));
+    // One tap on a colour over a selection: highlighted in it at once; then taken off again,
+    // and the colour last used set back to the first, unmeasured.
+    await selectByTouch(page, start, end);
+    const smark = await qb(page, "logLength");
+    const swatch = await measureTap(page, `${BAR} [data-colour=green]`, {
+      kind: "highlights",
+      count: 1,
+    });
+    await qb(page, "settle", true);
+    const swatchSplit = splitAt(swatch, await qb(page, "logSince", smark));
+    await tapSpan(page, start, end);
+    await qb(page, "settle", true);
+    await page.tap(`${BAR} [data-colour=yellow]`);
+    await page.tap(`${BAR} [data-passage=remove]`);
+    await page.waitForFunction(() =>
+      ["yellow", "green", "blue", "pink"].every((c) => !CSS.highlights.get(`passage-${c}`)?.size),
+    );
+    await qb(page, "settle", true);
     const toggles: number[] = [];
     const toggleSplits: Split[] = [];
     for (let twice = 0; twice < 2; twice++) {
@@ -239,6 +262,8 @@ async function measure(
     if (r >= WARMUP) {
       out.save.push(save.ms);
       out.remove.push(remove.ms);
+      out.swatch.push(swatch.ms);
+      out.swatchSplit.push(swatchSplit);
       out.toggle.push(median(toggles));
       out.saveSplit.push(saveSplit);
       out.removeSplit.push(removeSplit);
@@ -300,6 +325,7 @@ export const passagesOnPage: Section = {
       const barGaps = differences(f.bar, f.barFloor);
       const saveGaps = differences(f.save, f.toggle);
       const removeGaps = differences(f.remove, f.toggle);
+      const swatchGaps = differences(f.swatch, f.toggle);
       const frames = (gaps: readonly number[]) => `${(median(gaps) / FRAME_MS).toFixed(2)} frames`;
       return [
         {
@@ -337,6 +363,15 @@ export const passagesOnPage: Section = {
           floorLabel: `${median(f.toggle).toFixed(1)} ms (the favorite toggle, tap → picture)`,
           goal: withinAFrame(removeGaps),
           note: `per-round difference ${median(removeGaps).toFixed(1)} ms, ${frames(removeGaps)}; ${splitNote(f.removeSplit)}`,
+        },
+        {
+          figure: "a highlight by one tap on a colour: tap on «أخضر» → painted (after commit)",
+          unit: "ms",
+          samples: f.swatch,
+          floor: median(f.toggle),
+          floorLabel: `${median(f.toggle).toFixed(1)} ms (the favorite toggle, tap → picture)`,
+          goal: withinAFrame(swatchGaps),
+          note: `per-round difference ${median(swatchGaps).toFixed(1)} ms, ${frames(swatchGaps)}; ${splitNote(f.swatchSplit)}`,
         },
       ];
     } catch (error) {

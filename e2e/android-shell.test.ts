@@ -271,7 +271,12 @@ describe("passages inside the stand-in Android shell", () => {
     expect(png.subarray(1, 4).toString()).toBe("PNG");
     await answer(page, written, { data: { uri: `${CACHE}${name}` } });
     const picture = await waitForCall(page, "Share", "share", 2);
-    expect(picture.options).toEqual({ title: bookFile.title, files: [`${CACHE}${name}`] });
+    // With the passage's words and the address as the sheet's text, as «مشاركة المقطع» sends.
+    expect(picture.options).toEqual({
+      title: bookFile.title,
+      files: [`${CACHE}${name}`],
+      text: text.options.text,
+    });
     await answer(page, picture, { data: {} });
 
     // The export, from the list's screen: the same way, as a file.

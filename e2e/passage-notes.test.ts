@@ -18,7 +18,8 @@ import {
   pressOnBar,
   scrollOffsetInto,
   selectByTouch,
-  spanBox,
+  signFaults,
+  tapSpan,
   waitPainted,
   wordsAt,
 } from "./passages.ts";
@@ -59,19 +60,42 @@ async function dialogOpen(page: Page, open = true): Promise<void> {
 const pressInDialog = (page: Page, name: string) =>
   page.locator(DIALOG).getByRole("button", { name, exact: true }).click();
 
-/** The sign's middle stands at the passage's end: on its last line, at that line's left end. */
+/** The sign stands after the passage's end, over no word, on screen. */
 async function expectSignAtEnd(page: Page, end: number): Promise<void> {
-  const atEnd = async () => {
-    const [sign] = await noteSigns(page);
-    const last = (await spanBox(page, end - 1, end)).last;
-    return (
-      sign !== undefined &&
-      Math.abs(sign.x - last.left) < 2 &&
-      sign.y >= last.top - last.height / 2 &&
-      sign.y <= last.bottom
-    );
-  };
-  await expect.poll(atEnd).toBe(true);
+  await expect.poll(() => signFaults(page, [end])).toEqual([]);
+}
+
+/** Writes `note` on [start, end) of the open page: a selection, «ملاحظة», «حفظ». */
+async function writeNote(page: Page, start: number, end: number, note: string): Promise<void> {
+  await scrollOffsetInto(page, start);
+  await selectByTouch(page, start, end);
+  await barShown(page);
+  await pressOnBar(page, "ملاحظة");
+  await dialogOpen(page);
+  await page.keyboard.type(note);
+  await pressInDialog(page, "حفظ");
+  await dialogOpen(page, false);
+}
+
+/** The end of the last word of the first line that ends after `near`, as the page is laid out. */
+function lineEndAfter(page: Page, near: number): Promise<number> {
+  return page.$eval(
+    `#${ID.content_container} p`,
+    (p, from) => {
+      const text = p.firstChild as Text;
+      const range = document.createRange();
+      const top = (at: number) => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getClientRects()[0]?.top ?? 0;
+      };
+      for (let at = text.data.indexOf(" ", from); at > 0; at = text.data.indexOf(" ", at + 1)) {
+        if (top(at + 1) > top(at - 1) + 1) return at;
+      }
+      return -1;
+    },
+    near,
+  );
 }
 
 describe.each<[string, Device]>([
@@ -180,6 +204,79 @@ describe.each<[string, Device]>([
       await expectSignAtEnd(page, end);
     }
   });
+});
+
+describe.each(["light", "dark"] as const)("in %s colours", (scheme) => {
+  test("four colours and a note at the three text sizes: each painted, the sign over no word", async ({
+    app,
+    newContext,
+  }) => {
+    const page = await app({ clock: true, context: await newContext({ colorScheme: scheme }) });
+    await openBookPage(page, 4);
+    const colours = [
+      ["أصفر", "yellow"],
+      ["أخضر", "green"],
+      ["أزرق", "blue"],
+      ["وردي", "pink"],
+    ] as const;
+    const spans = colours.map((_, i) => wordsAt("cp4", 120 + i * 90, 30));
+    for (const [i, [name]] of colours.entries()) {
+      const [start, end] = spans[i] as [number, number];
+      await scrollOffsetInto(page, start);
+      await selectByTouch(page, start, end);
+      await barShown(page);
+      await pressOnBar(page, name);
+      await barShown(page, false);
+    }
+    const [noteStart, noteEnd] = spans[2] as [number, number];
+    const painted = Object.fromEntries(
+      colours.map(([, c], i) => [c, [spans[i] as [number, number]]]),
+    );
+    await waitPainted(page, painted);
+    // The note on the blue one, from its own bar.
+    await scrollOffsetInto(page, noteStart);
+    await tapSpan(page, noteStart, noteEnd);
+    await barShown(page);
+    await pressOnBar(page, "ملاحظة");
+    await dialogOpen(page);
+    await page.keyboard.type("الكتاب جليس لا يمل");
+    await pressInDialog(page, "حفظ");
+    await dialogOpen(page, false);
+    for (const px of [24, 36, 55] as const) {
+      await zoomTo(page, px);
+      await waitPainted(page, painted);
+      await expect.poll(() => signFaults(page, [noteEnd])).toEqual([]);
+      // The noted passage in the middle of the screen, the other colours around it.
+      await scrollOffsetInto(page, noteStart, 0.45);
+      await screenshot(page, `page-passages-${px}-${scheme}`);
+    }
+  });
+});
+
+describe("a note's sign covers no word", () => {
+  // From a phone at 400% to a wide desktop; the tablet and the phone are the tests' above.
+  test.for([90, 200, 1280, 2560])(
+    "at %i px wide, after its passage's end at the line's end and within a line, at every text size",
+    async (width, { app, newContext }) => {
+      const height = width < 360 ? Math.round((width * 740) / 360) : 900;
+      const page = await app({
+        clock: true,
+        context: await newContext({ viewport: { width, height }, isMobile: width < 900 }),
+      });
+      await openBookPage(page, 4);
+      const lineEnd = await lineEndAfter(page, 300);
+      const atLineEnd: [number, number] = [wordsAt("cp4", lineEnd - 40, 0)[0], lineEnd];
+      const within = wordsAt("cp4", lineEnd + 200, 30);
+      await writeNote(page, ...atLineEnd, "في آخر السطر");
+      await writeNote(page, ...within, "في وسط السطر");
+      for (const px of [24, 36, 55, 24] as const) {
+        await zoomTo(page, px);
+        await expect.poll(() => signFaults(page, [atLineEnd[1], within[1]])).toEqual([]);
+      }
+      await scrollOffsetInto(page, atLineEnd[0], 0.2);
+      await screenshot(page, `passage-note-signs-${width}`);
+    },
+  );
 });
 
 /** Puts `text` into the note field at its caret, as a paste does. */

@@ -1,9 +1,10 @@
 /**
  * A passage handed on: «مشاركة المقطع» through the same share facility as the page's sharing,
  * in «» with the book and the page under it and the app's address; «صورة اقتباس» as a PNG
- * file where the facility takes files, else a download named after the book and the page, drawn
- * by day or by night as the reader's chosen palette reads;
- * «نسخ» to the clipboard.
+ * file with those same words as the share's text where the facility takes files, else a
+ * download named after the book and the page, drawn by day, on «ورقي»'s paper or by night as
+ * the reader's chosen palette reads, and asked about first when it holds only the passage's
+ * start; «نسخ» to the clipboard.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -14,7 +15,7 @@ import { THEME_KEY } from "../src/theme/choice.ts";
 import { launchOnPausedClock, pngPixels } from "./app.ts";
 import { bookFile, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { openBookPage } from "./marks.ts";
+import { notice, openBookPage, waitForNotice } from "./marks.ts";
 import { barShown, pressOnBar, scrollOffsetInto, selectByTouch, wordsAt } from "./passages.ts";
 
 const ADDRESS = "https://play.google.com/store/apps/developer?id=Quilvane";
@@ -121,6 +122,10 @@ describe("the quote picture", () => {
     await page.waitForFunction(() => window.passageShares.length === 1, null, { timeout: 20_000 });
     const [shared] = await page.evaluate(() => window.passageShares);
     const file = shared?.files[0];
+    // Its words and the address go with it, so that a friend can follow it.
+    expect(shared?.text).toBe(
+      `«${pageText("cp6").content.slice(start, end)}»\n— ${bookFile.title}، صفحة 7\n${ADDRESS}`,
+    );
     expect(file?.name).toBe(`${bookFile.title} - صفحة 7.png`);
     expect(file?.type).toBe("image/png");
     const png = Buffer.from(file?.bytes ?? []);
@@ -132,11 +137,11 @@ describe("the quote picture", () => {
     writeFileSync(resolve(dir, "passage-quote-picture.png"), png);
   });
 
-  // The reader's own choice decides, over the system's preference: sepia reads as day.
-  test.for<[string, "light" | "dark", "day" | "night"]>([
+  // The reader's own choice decides, over the system's preference.
+  test.for<[string, "light" | "dark", "day" | "paper" | "night"]>([
     ["dark", "light", "night"],
     ["light", "dark", "day"],
-    ["sepia", "dark", "day"],
+    ["sepia", "dark", "paper"],
     ["auto", "dark", "night"],
   ])(
     "with «%s» chosen under a %s system, is drawn on the %s ground",
@@ -156,7 +161,7 @@ describe("the quote picture", () => {
         timeout: 20_000,
       });
       const [shared] = await page.evaluate(() => window.passageShares);
-      const { data } = await pngPixels(page, Buffer.from(shared?.files[0]?.bytes ?? []));
+      const { data, width } = await pngPixels(page, Buffer.from(shared?.files[0]?.bytes ?? []));
       // The ground is most of the picture: its mean lightness tells day from night.
       let sum = 0;
       for (let at = 0; at < data.length; at += 4) {
@@ -166,8 +171,49 @@ describe("the quote picture", () => {
       const mean = sum / (data.length / 4);
       if (ground === "night") expect(mean).toBeLessThan(100);
       else expect(mean).toBeGreaterThan(160);
+      // The card beside the text (left of its box, inside the frames) is the page's own paper
+      // on «ورقي», and much whiter than it by day.
+      const card = [0, 1, 2].map((c) => {
+        let total = 0;
+        for (let y = 400; y < 600; y++) total += data[(y * width + 80) * 4 + c] ?? 0;
+        return total / 200;
+      });
+      const paper = await page.evaluate(() =>
+        (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(Number),
+      );
+      const distance = Math.hypot(...card.map((v, c) => v - (paper[c] ?? 0)));
+      if (ground === "paper") expect(distance, `${card} on ${paper}`).toBeLessThan(6);
+      if (ground === "day") expect((card[0] ?? 0) - (card[2] ?? 0)).toBeLessThan(16);
     },
   );
+
+  test("of a passage longer than the picture holds: the reader is asked first, and told it holds the start only", async ({
+    app,
+  }) => {
+    const page = await open(app, true);
+    await openBookPage(page, 31);
+    const [start, end] = wordsAt("cp31", 100, 3000);
+    await choose(page, start, end, "صورة اقتباس");
+    expect(await waitForNotice(page)).toEqual({
+      title: "صورة اقتباس",
+      message: "المقطع أطول مما تتسع له الصورة، فهي تحمل أوله فقط.",
+      buttons: ["إلغاء", "مشاركة الصورة"],
+    });
+    await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "إلغاء" }).click();
+    expect((await notice(page)).open).toBe(false);
+    expect(await page.evaluate(() => window.passageShares.length)).toBe(0);
+
+    await choose(page, start, end, "صورة اقتباس");
+    await waitForNotice(page);
+    await page.locator(`#${ID.app_dialog}`).getByRole("button", { name: "مشاركة الصورة" }).click();
+    await page.waitForFunction(() => window.passageShares.length === 1);
+    const [shared] = await page.evaluate(() => window.passageShares);
+    expect(shared?.files[0]?.type).toBe("image/png");
+    // The words go whole (to the share's own limit) beside the picture that holds their start.
+    expect(shared?.text?.startsWith(`«${pageText("cp31").content.slice(start, start + 200)}`)).toBe(
+      true,
+    );
+  });
 
   test("is saved as a download named after the book and the page where files cannot be shared", async ({
     app,

@@ -283,7 +283,6 @@ describe.each(["light", "dark"] as const)("in %s colours", (scheme) => {
       await selectByTouch(page, start, end);
       await barShown(page);
       await pressOnBar(page, NAMES[colour]);
-      await pressOnBar(page, "تظليل");
       await barShown(page, false);
     }
     await waitPainted(

@@ -21,7 +21,14 @@ import {
 } from "./app.ts";
 import { pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
-import { loaderDone, openBookPage, shownId, storeSettled, tapAndWait } from "./marks.ts";
+import {
+  loaderDone,
+  openBookPage,
+  reloadThenHome,
+  shownId,
+  storeSettled,
+  tapAndWait,
+} from "./marks.ts";
 import {
   BAR,
   barBox,
@@ -76,7 +83,7 @@ async function expectClear(page: Page, start: number, end: number, above: number
 
 describe.each(DEVICES)("on a %s", (device, size) => {
   describe.each(SCHEMES)("in %s colours", (scheme) => {
-    test("a touch selection brings the bar below its handles; «تظليل» paints it in the colour chosen, once stored", async ({
+    test("a touch selection brings the bar below its handles; one tap on a colour paints it in that colour, once stored", async ({
       app,
       newContext,
     }) => {
@@ -94,10 +101,6 @@ describe.each(DEVICES)("on a %s", (device, size) => {
       await screenshot(page, `passage-bar-${device}-${scheme}`);
 
       await pressOnBar(page, "أخضر");
-      // Choosing a colour keeps the selection and the bar.
-      expect(await selectedText(page)).not.toBe("");
-      expect(await barButtons(page)).toContain("أخضر:true");
-      await pressOnBar(page, "تظليل");
       await waitPainted(page, { green: [[start, end]] });
       await barShown(page, false);
       expect(await selectedText(page)).toBe("");
@@ -139,6 +142,48 @@ describe.each(DEVICES)("on a %s", (device, size) => {
       passage.top - MENU_ROOM + 1,
     );
     await expectClear(page, start, end, MENU_ROOM, HANDLE_ROOM);
+  });
+});
+
+describe("the colour last used", () => {
+  test("is the one «تظليل» highlights in, at the next launch too; recolouring a passage is a use", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openBookPage(page, 2);
+    const spans = [200, 320, 440].map((near) => wordsAt("cp2", near, 30));
+    const [first, second, third] = spans as [[number, number], [number, number], [number, number]];
+    const selectWords = async ([start, end]: [number, number]) => {
+      await scrollOffsetInto(page, start);
+      await selectByTouch(page, start, end);
+      await barShown(page);
+    };
+    await selectWords(first);
+    await pressOnBar(page, "أزرق");
+    await waitPainted(page, { blue: [first] });
+    await selectWords(second);
+    expect(await barButtons(page)).toContain("أزرق:true");
+    await pressOnBar(page, "تظليل");
+    await waitPainted(page, { blue: [first, second] });
+
+    await reloadThenHome(page);
+    await openBookPage(page, 2);
+    await waitPainted(page, { blue: [first, second] });
+    await selectWords(third);
+    expect(await barButtons(page)).toContain("أزرق:true");
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
+    await barShown(page, false);
+    // A stored passage recoloured: that colour is the next highlight's.
+    await tapSpan(page, first[0], first[1]);
+    await barShown(page);
+    await pressOnBar(page, "وردي");
+    await waitPainted(page, { pink: [first], blue: [second] });
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
+    await pressBack(page);
+    await barShown(page, false);
+    await selectWords(third);
+    await pressOnBar(page, "تظليل");
+    await waitPainted(page, { pink: [first, third], blue: [second] });
   });
 });
 
@@ -301,10 +346,11 @@ describe("a highlight tapped", () => {
     await waitPainted(page, {});
     await barShown(page, false);
 
-    // A tap elsewhere lets a highlight's bar go, and is the menu key's stand-in again.
+    // A tap elsewhere lets a highlight's bar go, and is the menu key's stand-in again. (The
+    // colour last used is «وردي».)
     await selectByTouch(page, start, end);
     await pressOnBar(page, "تظليل");
-    await waitPainted(page, { yellow: [[start, end]] });
+    await waitPainted(page, { pink: [[start, end]] });
     await tapSpan(page, start, end);
     await barShown(page);
     await pressMenu(page);
@@ -315,7 +361,7 @@ describe("a highlight tapped", () => {
   });
 });
 
-describe("a finger on «تظليل» and «إزالة التظليل»", () => {
+describe("a finger on «تظليل», «إزالة التظليل» and a colour", () => {
   /** cp2 open, a few of its words selected by touch, the bar over them. */
   const barOverWords = async (page: Page) => {
     await openBookPage(page, 2);
@@ -350,13 +396,16 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
   // A tap acts at the lift; the click the browser makes of the same tap afterwards must be
   // nothing more, whether it lands on the bar (a second highlight) or, the bar gone, on the text
   // under it (the menu key's stand-in, or the bar again for what was just painted).
-  const cases: [string, boolean][] = [
-    ["تظليل", false],
-    ["إزالة التظليل", true],
+  // The button, whether the words are a stored passage first, the colour they end up in.
+  const cases: [string, boolean, string | undefined][] = [
+    ["تظليل", false, "yellow"],
+    ["أخضر", false, "green"],
+    ["إزالة التظليل", true, undefined],
+    ["أزرق", true, "blue"],
   ];
   test.for(cases)(
     "a tap on «%s» acts once, and its click does nothing more",
-    async ([name, stored], { app }) => {
+    async ([name, stored, paints], { app }) => {
       const { page, start, end } = await barOverWords(await app({ clock: true }));
       if (stored) {
         await pressOnBar(page, "تظليل");
@@ -366,20 +415,17 @@ describe("a finger on «تظليل» and «إزالة التظليل»", () => {
       }
       const footer = await isShown(page, ID.content_footer);
       const { x, y } = await centreOf(page, name);
+      const want: Record<string, [number, number][]> = paints ? { [paints]: [[start, end]] } : {};
       await countClicks(page);
       await page.touchscreen.tap(x, y);
-      await waitPainted(page, stored ? {} : { yellow: [[start, end]] });
+      await waitPainted(page, want);
       await clickCame(page);
-      expect(await isShown(page, ID.content_passage_bar)).toBe(false);
+      // A recoloured passage keeps its bar; anything else takes it away.
+      expect(await isShown(page, ID.content_passage_bar)).toBe(stored && name !== "إزالة التظليل");
       expect(await isShown(page, ID.content_footer)).toBe(footer);
       // A second write the click started has answered by now.
       await storeSettled(page);
-      expect(await painted(page)).toEqual({
-        yellow: stored ? [] : [[start, end]],
-        green: [],
-        blue: [],
-        pink: [],
-      });
+      expect(await painted(page)).toEqual({ yellow: [], green: [], blue: [], pink: [], ...want });
     },
   );
 

@@ -184,6 +184,59 @@ export function noteSigns(page: Page) {
   );
 }
 
+/**
+ * What is wrong with the note signs of the page, for passages ending at `ends` (in reading
+ * order, as the signs are): a sign over any word's box (the passage's own words included), not
+ * after its passage's end on the end's line (left of it, right to left), or off the screen's
+ * side. Empty when all is well.
+ */
+export function signFaults(page: Page, ends: readonly number[]): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, layer, ends }) => {
+      const text = document.querySelector(selector)?.firstChild as Text;
+      const range = document.createRange();
+      const boxes = (start: number, end: number) => {
+        range.setStart(text, start);
+        range.setEnd(text, end);
+        return [...range.getClientRects()].filter((b) => b.width > 0);
+      };
+      const words: { word: string; box: DOMRect }[] = [];
+      for (const match of text.data.matchAll(/\S+/g)) {
+        const at = match.index ?? 0;
+        for (const box of boxes(at, at + match[0].length)) words.push({ word: match[0], box });
+      }
+      const signs = [...document.querySelectorAll(`#${layer} button`)].map((b) =>
+        b.getBoundingClientRect(),
+      );
+      const faults: string[] = [];
+      if (signs.length !== ends.length) faults.push(`${signs.length} signs for ${ends.length}`);
+      signs.forEach((sign, i) => {
+        const end = ends[i] ?? 0;
+        const last = boxes(end - 1, end).at(-1);
+        const over = words.filter(
+          ({ box }) =>
+            box.left < sign.right &&
+            sign.left < box.right &&
+            box.top < sign.bottom &&
+            sign.top < box.bottom,
+        );
+        for (const { word } of over) faults.push(`sign ${i} over «${word}»`);
+        const middle = (sign.top + sign.bottom) / 2;
+        if (!last || sign.right > last.left + 0.5 || middle < last.top || middle > last.bottom) {
+          faults.push(
+            `sign ${i} ${JSON.stringify(sign)} not after its end ${JSON.stringify(last)}`,
+          );
+        }
+        if (sign.left < 0 || sign.right > document.documentElement.clientWidth) {
+          faults.push(`sign ${i} off the screen: ${JSON.stringify(sign)}`);
+        }
+      });
+      return faults;
+    },
+    { selector: TEXT, layer: ID.content_notes, ends },
+  );
+}
+
 /** Taps the middle of the characters [start, end) of the page text, as a finger does. */
 export async function tapSpan(page: Page, start: number, end: number): Promise<void> {
   const box = await spanBox(page, start, end);

@@ -31,7 +31,9 @@ export async function scrollToFraction(page: Page, fraction: number): Promise<vo
 /**
  * The offset in the page's text of a character on the line a reader sees first at the top, found
  * by the browser's own hit test at the right end (where right-to-left lines start) of the point
- * half a line below the top: a line cut by the top edge counts only when most of it shows.
+ * half a line below the top: a line cut by the top edge counts only when most of it shows. The
+ * face's box is a little shorter than its line, so that point may fall in the sliver between two
+ * lines' boxes, where the hit test takes the line above: then the line seen is the one below.
  */
 export function offsetSeenAtTop(page: Page): Promise<number> {
   return page.evaluate((selector) => {
@@ -39,9 +41,17 @@ export function offsetSeenAtTop(page: Page): Promise<number> {
     if (!p) throw new Error("no page text");
     const box = p.getBoundingClientRect();
     const line = Number.parseFloat(getComputedStyle(p).lineHeight);
-    const hit = document.caretRangeFromPoint(box.right - 3, line / 2);
-    if (!hit || hit.startContainer !== p.firstChild) throw new Error("no text at the top");
-    return hit.startOffset;
+    const at = (y: number) => {
+      const hit = document.caretRangeFromPoint(box.right - 3, y);
+      if (!hit || hit.startContainer !== p.firstChild) throw new Error("no text at the top");
+      return hit.startOffset;
+    };
+    const offset = at(line / 2);
+    const range = document.createRange();
+    range.setStart(p.firstChild as Text, offset);
+    range.setEnd(p.firstChild as Text, offset + 1);
+    const hitBox = range.getClientRects()[0];
+    return hitBox && hitBox.bottom < line / 2 ? at(hitBox.bottom + line / 2) : offset;
   }, TEXT);
 }
 

@@ -1,6 +1,7 @@
 // The quote picture, drawn by the real Chromium from the passages' own page, built as the app
 // is (the book, the fonts cut down to its characters, the pictures): a short passage and a long
-// one, light and dark. Each picture lands in test-results/screens/ to be looked at.
+// one, light, sepia and dark, and passages set in balanced lines, measured in the decoded PNG.
+// Each picture lands in test-results/screens/ to be looked at.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fontverter from "fontverter";
@@ -17,8 +18,12 @@ import {
 } from "./passages-page.ts";
 
 const SCREENS = resolve(import.meta.dirname, "../test-results/screens");
-// The page text's ink, light and dark, as the picture uses it.
-const INK = { light: [0x1f, 0x2d, 0x33], dark: [0xee, 0xe6, 0xd8] } as const;
+// The page text's ink in each palette, as the picture uses it.
+const INK = {
+  light: [0x1f, 0x2d, 0x33],
+  sepia: [0x3a, 0x2a, 0x1c],
+  dark: [0xee, 0xe6, 0xd8],
+} as const;
 
 let built: PassagesPage;
 beforeAll(async () => {
@@ -44,6 +49,7 @@ function inkOf(
   pixels: { data: Uint8Array; width: number; height: number },
   ink: readonly number[],
   below: number,
+  above = 0,
 ) {
   let count = 0;
   let left = Number.POSITIVE_INFINITY;
@@ -51,7 +57,7 @@ function inkOf(
   let top = Number.POSITIVE_INFINITY;
   let bottom = -1;
   const { data, width } = pixels;
-  for (let i = 0; i < width * below * 4; i += 4) {
+  for (let i = width * above * 4; i < width * below * 4; i += 4) {
     const d = Math.hypot(
       (data[i] ?? 0) - (ink[0] ?? 0),
       (data[i + 1] ?? 0) - (ink[1] ?? 0),
@@ -71,7 +77,7 @@ function inkOf(
 
 describe("a quote picture", () => {
   test.for(
-    (["light", "dark"] as const).flatMap((scheme) =>
+    (["light", "sepia", "dark"] as const).flatMap((scheme) =>
       (["short", "long"] as const).map((kind) => [scheme, kind] as const),
     ),
   )(
@@ -110,6 +116,37 @@ describe("a quote picture", () => {
       expect(ink.bottom).toBeLessThanOrEqual(drawn.textTop + drawn.textHeight + 10);
       // Right to left: the opening guillemet stands at the first line's right end.
       expect(drawn.lines[0]?.startsWith("«")).toBe(true);
+    },
+  );
+
+  // Passages whose words, broken greedily, leave the last one alone on its line.
+  test.for<[string, number, number]>([
+    ["cp0", 210, 261],
+    ["cp1", 0, 203],
+    ["cp0", 44, 307],
+  ])(
+    "%s [%i, %i) in balanced lines: the last line, measured in the picture, no shorter than half the one above",
+    async ([id, start, end], { newContext }) => {
+      const context = await newContext();
+      const page = await context.newPage();
+      await openPassagesPage(page, built);
+      const drawn = await harness(page, "drawQuote", id, start, end, "light");
+      expect(drawn.cut).toBe(false);
+      const png = Buffer.from(drawn.png, "base64");
+      mkdirSync(SCREENS, { recursive: true });
+      writeFileSync(resolve(SCREENS, `quote-balanced-${id}-${start}.png`), png);
+      const pixels = await pngPixels(await context.newPage(), png);
+      // The ink of each line, in the band of the picture where the layout says it stands.
+      const half = (drawn.size * 1.7) / 2;
+      const widths = drawn.drawn.map(({ y }) => {
+        const ink = inkOf(pixels, INK.light, Math.round(y + half), Math.round(y - half));
+        return ink.right - ink.left;
+      });
+      expect(widths).toHaveLength(drawn.lines.length);
+      expect(widths.length).toBeGreaterThan(1);
+      const [last = 0, above = 0] = widths.slice(-2).reverse();
+      expect(last, `${widths}`).toBeGreaterThanOrEqual(above / 2);
+      expect(drawn.lines.at(-1)?.includes(" ")).toBe(true);
     },
   );
 

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
 import { pressBack, screenshot } from "./app.ts";
-import { bookWords } from "./book-data.ts";
+import { bookWords, pageText } from "./book-data.ts";
 import { test } from "./fixture.ts";
 import {
   FOOTER_CONTROLS,
@@ -16,10 +16,32 @@ import {
   horizontalOverflow,
   rectOf,
 } from "./layout.ts";
-import { loaderDone } from "./marks.ts";
+import { loaderDone, openBookPage } from "./marks.ts";
+import {
+  BAR,
+  barBox,
+  barButtons,
+  barShown,
+  scrollOffsetInto,
+  selectByTouch,
+  wordsAt,
+} from "./passages.ts";
 
 const WIDTHS = [90, 120, 200] as const;
 const SEARCHED = bookWords().find((w) => w.word.length >= 4)?.word ?? "";
+/** The bar's controls over a selection, in order. */
+const BAR_NAMES = [
+  "تظليل",
+  "أصفر",
+  "أخضر",
+  "أزرق",
+  "وردي",
+  "ملاحظة",
+  "مشاركة المقطع",
+  "صورة اقتباس",
+  "نسخ",
+  "استماع",
+];
 
 /** The bars' pictures that reach outside their own cell. */
 function spilledIcons(page: Page): Promise<string[]> {
@@ -148,5 +170,40 @@ describe.each(WIDTHS)("at %i CSS px wide", (width) => {
     await check("closed", [`#${ID.closed_reopen}`]);
 
     expect(found).toEqual([]);
+  });
+
+  test("the passages' bar: every control in reach, a tap at its centre lands on it", async ({
+    app,
+    newContext,
+  }) => {
+    const context = await newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2 * zoom,
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    const page = await app({ clock: true, context });
+    await openBookPage(page, 2);
+    const [start, end] = wordsAt("cp2", 200, 20);
+    await scrollOffsetInto(page, start);
+    await selectByTouch(page, start, end);
+    await barShown(page);
+    await screenshot(page, `small-${width}-passage-bar`);
+    const controls = await barButtons(page);
+    expect(controls.map((name) => name.split(":")[0])).toEqual(BAR_NAMES);
+    // Each scrolled into the bar's view as a finger would, then hit at its centre and corners.
+    expect(await hiddenControls(page, [`${BAR} button:not([hidden])`], true)).toEqual([]);
+    const bar = await barBox(page);
+    const footer = await rectOf(page, `#${ID.content_footer}`);
+    expect(bar.bottom).toBeLessThanOrEqual(footer.top);
+    // «نسخ», near the bar's end, scrolled to, takes a real tap: the words are copied.
+    const copy = page.locator(BAR).getByRole("button", { name: "نسخ", exact: true });
+    await copy.scrollIntoViewIfNeeded();
+    const box = await copy.boundingBox();
+    if (!box) throw new Error("«نسخ» has no box");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      pageText("cp2").content.slice(start, end),
+    );
   });
 });

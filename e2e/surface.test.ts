@@ -148,14 +148,23 @@ describe("the page text", () => {
     expect(box.width).toBeCloseTo(PHONE_SCREEN.width * 0.98, 0);
   });
 
-  /** The first and last columns of the screenshot's text area with any ink in them. */
+  /**
+   * The first and last columns of the screenshot's text area with any ink in them: the text's
+   * own, the theme's tab (the footer's, in the margin beside the lines) hidden.
+   */
   async function inkedColumns(page: Page): Promise<{ first: number; last: number; width: number }> {
+    await page.$eval(`#${ID.content_theme}`, (tab) => {
+      (tab as HTMLElement).style.visibility = "hidden";
+    });
     const footer = await rectOf(page, `#${ID.content_footer}`);
     const { data, width, height } = await screenPixels(page, {
       x: 0,
       y: 0,
       width: PHONE_SCREEN.width,
       height: footer.top - 1,
+    });
+    await page.$eval(`#${ID.content_theme}`, (tab) => {
+      (tab as HTMLElement).style.visibility = "";
     });
     let first = width;
     let last = -1;
@@ -486,6 +495,10 @@ describe("the closed state in a browser", () => {
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.closed);
     expect(await visibleScreens(page)).toEqual([]);
     expect(await page.textContent(`#${ID.closed_message}`)).toBe("الكتاب مغلق");
+    // Opening the book is named alike wherever it is offered.
+    expect(await page.textContent(`#${ID.closed_reopen}`)).toBe(
+      await page.getAttribute(`#${ID.home_open_book}`, "aria-label"),
+    );
     expect(await hiddenControls(page, [`#${ID.closed_reopen}`])).toEqual([]);
     await screenshot(page, "closed");
     await page.tap(`#${ID.closed_reopen}`);
@@ -501,13 +514,13 @@ describe("the closed state in a browser", () => {
 });
 
 describe("copying in the share sheet", () => {
-  test("says «نسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
+  test("says «نُسخ النص» for a moment, and a refused copy does not", async ({ app, newContext }) => {
     const context = await newContext({ permissions: ["clipboard-read", "clipboard-write"] });
     const page = await app({ clock: true, context });
     await page.tap(`#${ID.home_share}`);
     await page.locator(`#${ID.share_sheet} [data-share=copy]`).click();
     await page.waitForFunction((id) => !document.getElementById(id)?.hidden, ID.share_copied);
-    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نسخ النص");
+    expect(await page.textContent(`#${ID.share_copied}`)).toBe("نُسخ النص");
     expect(await page.getAttribute(`#${ID.share_copied}`, "role")).toBe("status");
     // Above the home bar, inside the screen.
     const note = await rectOf(page, `#${ID.share_copied}`);

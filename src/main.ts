@@ -140,7 +140,7 @@ const app = createApp({
     }),
     transfer: createTransfer({ db: platform.database, marks: everyMarkIn, book, address }),
     changes: passagesStore,
-    picture: quotePictures(document, book, new URL("images/", document.baseURI)),
+    picture: quotePictures(document, book, new URL("images/", document.baseURI), address),
   },
   speech: {
     create: (events) => createReadAloud({ speech: platform.speech, timers, events, pronunciation }),

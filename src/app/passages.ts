@@ -2,11 +2,13 @@ import type { Book } from "../book/index.ts";
 import type { PassagesList } from "../passages/list/passages-list.ts";
 import type { PagePassages } from "../passages/page/page-passages.ts";
 import type { PassageDraft, PlacedPassage } from "../passages/passage.ts";
+import type { QuotePictureFile } from "../passages/picture/picture-file.ts";
 import { passageShareRequest } from "../passages/share-passage.ts";
+import { PICTURE_CUT_QUESTION, SHARE_CUT_PICTURE } from "../passages/texts.ts";
 import { EXPORT_FAILED, EXPORTED } from "../passages/transfer/messages.ts";
 import { importFailure, type Transfer } from "../passages/transfer/transfer.ts";
 import { tellFailure } from "../platform/failures.ts";
-import type { Dialogs, SharedFile } from "../platform/types.ts";
+import type { Dialogs } from "../platform/types.ts";
 import type { Opening } from "../reader/reader.ts";
 import { SHARE_FAILED, type Sharing } from "../share/share.ts";
 import { type Shell, TARGET, type Target } from "../shell/navigator.ts";
@@ -25,7 +27,7 @@ export interface PassagesScreens {
   /** Word of another tab's change to the passages. */
   readonly changes: { onChangedElsewhere(listener: () => void): void };
   /** The passage's quote picture, as a file to share. */
-  readonly picture: (passage: PassageDraft) => Promise<SharedFile>;
+  readonly picture: (passage: PassageDraft) => Promise<QuotePictureFile>;
 }
 
 export interface PassagesJoinDeps {
@@ -58,8 +60,9 @@ export interface PassagesJoin {
  * The passages' joins: a list's entry opens its page at the passage, and the back key from
  * there returns to the list at that entry; «تصدير» hands the file over and says so, «استيراد»
  * tells what it brought and offers the last place it brought; the bar's «مشاركة المقطع»,
- * «صورة اقتباس» and «نسخ» go to sharing, its «استماع» to reading aloud; another tab's change
- * paints the page and redraws the list.
+ * «صورة اقتباس» (asking first when the picture holds only the passage's start) and «نسخ» go to
+ * sharing, its «استماع» to reading aloud; another tab's change paints the page and redraws the
+ * list.
  */
 export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
   const { book, shell, passages, sharing, dialogs, prepare } = deps;
@@ -110,7 +113,16 @@ export function joinPassages(deps: PassagesJoinDeps): PassagesJoin {
     if (act === "share") sharing.ShareText(passageShareRequest(passage, book, deps.address));
     else if (act === "copy") sharing.CopyText(passage.exact);
     else if (act === "listen") deps.listen(passage);
-    else passages.picture(passage).then(sharing.ShareFile, pictureFailed);
+    else {
+      // A picture that holds only the passage's start is shared once the reader knows it.
+      passages
+        .picture(passage)
+        .then(async ({ file, cut }) => {
+          if (cut && (await dialogs.confirm(PICTURE_CUT_QUESTION)) !== SHARE_CUT_PICTURE) return;
+          sharing.ShareFile(file);
+        })
+        .catch(pictureFailed);
+    }
   });
 
   return {

@@ -31,8 +31,8 @@ async function copyText(doc: Document, text: string): Promise<boolean> {
   }
 }
 
-/** The word shown after a copy, and for how long. */
-export const COPIED = "نسخ النص";
+/** The word shown after a copy, a confirmation rather than the button's own words, and for how long. */
+export const COPIED = "نُسخ النص";
 const COPIED_MS = 2000;
 
 /** Shows `note` with the copy's word for a moment; a second copy starts the moment again. */
@@ -52,7 +52,7 @@ function createCopiedNote(note: HTMLElement): () => void {
   };
 }
 
-/** The clipboard; after a copy, `copiedNote` (when given) says «تم النسخ» for a moment. */
+/** The clipboard; after a copy, `copiedNote` (when given) says COPIED for a moment. */
 export function createClipboard(doc: Document, copiedNote?: HTMLElement | null): Clipboard {
   const showCopied = copiedNote ? createCopiedNote(copiedNote) : () => {};
   return {

@@ -49,12 +49,16 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-/** A file to hand over: its name as the reader will see it, its type, its bytes and a title. */
+/**
+ * A file to hand over: its name as the reader will see it, its type, its bytes and a title; and
+ * the words to go with it where the share takes text with files (a message's own text).
+ */
 export interface SharedFile {
   readonly name: string;
   readonly type: string;
   readonly data: Blob;
   readonly title: string;
+  readonly text?: string;
 }
 
 /** "saved": the file was kept as a download, where it could not be shared. */

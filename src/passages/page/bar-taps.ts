@@ -11,7 +11,7 @@ export function buttonOf(
 }
 
 /**
- * A finger's tap on «تظليل» or «إزالة التظليل» acts at its lift. Its click would come only
+ * A finger's tap on «تظليل», «إزالة التظليل» or a colour acts at its lift. Its click would come only
  * after the browser has recognised the tap and drawn the button pressed, a frame that, with
  * highlights on the page, paints the page's whole text again first. The click that same tap
  * makes afterwards is then no press of its own, wherever it lands: the bar may be gone.
@@ -39,7 +39,7 @@ export function actAtLift(
       button &&
       event.pointerType !== "mouse" &&
       event.isPrimary &&
-      (act === "highlight" || act === "remove")
+      (act === "highlight" || act === "remove" || button.dataset.colour !== undefined)
         ? { pointer: event.pointerId, button, at: event.timeStamp }
         : undefined;
   });

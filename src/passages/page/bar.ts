@@ -1,8 +1,9 @@
 import { ID } from "../../shell/ids.ts";
-import { COLOUR_NAMES, DEFAULT_COLOUR, PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
+import { COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from "../colours.ts";
 import { bindBarKeys } from "./bar-keys.ts";
-import { type Box, type Caller, placeBar, type Room } from "./bar-place.ts";
+import { type Box, type Caller, MARGIN, placeBar, type Room } from "./bar-place.ts";
 import { actAtLift, buttonOf } from "./bar-taps.ts";
+import type { ColourChoice } from "./colour-choice.ts";
 
 /** What the bar acts on: a selection not yet stored, or a passage that is. */
 export type BarFor = "selection" | "passage";
@@ -14,8 +15,8 @@ export type BarChoice =
 
 export interface PassageBar {
   /**
-   * Shows the bar for a selection («تظليل» in the colour chosen) or a stored passage
-   * («إزالة التظليل», its colour pressed), next to `box`, the passage's lines.
+   * Shows the bar for a selection («تظليل» in the colour last used, pressed) or a stored
+   * passage («إزالة التظليل», its colour pressed), next to `box`, the passage's lines.
    */
   show(target: BarFor, box: Box, caller: Caller, colour?: PassageColour): void;
   /** Moves the bar next to `box` again (the page scrolled, the text size changed). */
@@ -24,10 +25,7 @@ export interface PassageBar {
   isShown(): boolean;
   /** Whether `node` is part of the bar. */
   contains(node: Node): boolean;
-  /**
-   * The colour a new highlight takes: the first, until the reader chooses another for a
-   * selection, which stays the choice for the next ones.
-   */
+  /** The colour «تظليل» highlights in: the one last used on the bar. */
   colour(): PassageColour;
   /** Shows `colour` as the one pressed. */
   press(colour: PassageColour): void;
@@ -38,6 +36,8 @@ export interface BarDeps {
   readonly doc: Document;
   /** The room the bar may stand in now: below the status bar, above the footer if it shows. */
   readonly room: () => Room;
+  /** The colour last used, kept across launches. */
+  readonly colours: ColourChoice;
 }
 
 /**
@@ -45,15 +45,13 @@ export interface BarDeps {
  * selection (the browser would otherwise clear it on the press), and its buttons are plain
  * buttons in the page's tab order, named for screen readers.
  */
-export function createPassageBar({ doc, room }: BarDeps): PassageBar {
+export function createPassageBar({ doc, room, colours }: BarDeps): PassageBar {
   const bar = doc.getElementById(ID.content_passage_bar);
   const swatches = bar?.querySelector<HTMLElement>(".passage_colours");
   const highlight = bar?.querySelector<HTMLButtonElement>("[data-passage=highlight]");
   const remove = bar?.querySelector<HTMLButtonElement>("[data-passage=remove]");
   if (!bar || !swatches || !highlight || !remove) throw new Error("the passage bar is incomplete");
-  let chosen: PassageColour = DEFAULT_COLOUR;
   let caller: Caller = "mouse";
-  let shownFor: BarFor = "selection";
   let handler: ((choice: BarChoice) => void) | undefined;
 
   const colourButtons = PASSAGE_COLOURS.map((colour) => {
@@ -62,7 +60,7 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     button.className = `passage_swatch passage_${colour}`;
     button.dataset.colour = colour;
     button.setAttribute("aria-label", COLOUR_NAMES[colour]);
-    button.setAttribute("aria-pressed", String(colour === chosen));
+    button.setAttribute("aria-pressed", String(colour === colours.current()));
     swatches.append(button);
     return button;
   });
@@ -81,8 +79,9 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   const choose = (button: HTMLButtonElement) => {
     const colour = PASSAGE_COLOURS.find((c) => c === button.dataset.colour);
     if (colour) {
-      // A colour chosen for a new highlight is the next one's too; recolouring one is not.
-      if (shownFor === "selection") chosen = colour;
+      // A swatch highlights the selection in its colour, or recolours the passage: either way
+      // the colour «تظليل» takes next, at the next launch too.
+      colours.use(colour);
       press(colour);
       handler?.({ act: "colour", colour });
       return;
@@ -108,19 +107,21 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
   const tabToBar = bindBarKeys(doc, bar);
 
   const place = (box: Box) => {
+    const now = room();
+    // Never taller than the room it may stand in: a bar of more rows scrolls inside.
+    bar.style.maxHeight = `${Math.max(0, Math.floor(now.bottom - now.top - 2 * MARGIN))}px`;
     const { width, height } = bar.getBoundingClientRect();
-    const at = placeBar(box, { width, height }, room(), caller);
+    const at = placeBar(box, { width, height }, now, caller);
     bar.style.transform = `translate(${Math.round(at.left)}px, ${Math.round(at.top)}px)`;
   };
 
   return {
     show: (target, box, by, colour) => {
       caller = by;
-      shownFor = target;
       if (bar.hidden) tabToBar();
       highlight.hidden = target !== "selection";
       remove.hidden = target !== "passage";
-      press(colour ?? chosen);
+      press(colour ?? colours.current());
       bar.hidden = false;
       place(box);
     },
@@ -132,7 +133,7 @@ export function createPassageBar({ doc, room }: BarDeps): PassageBar {
     },
     isShown: () => !bar.hidden,
     contains: (node) => bar.contains(node),
-    colour: () => chosen,
+    colour: colours.current,
     press,
     onChoose: (choose) => {
       handler = choose;

@@ -8,11 +8,16 @@ const QUOTE_SHOWN = 120;
 
 export interface NoteDialog {
   /**
-   * Opens the dialog on the passage's note (empty for none). Resolves with the text to save
-   * («حفظ»; empty clears the note), or undefined when left by «إلغاء», Escape or the back key.
+   * Opens the dialog on the passage's note (empty for none), saying `told` above the field if
+   * given. Resolves with the text to save («حفظ»; empty clears the note), or undefined when left
+   * by «إلغاء», Escape or the back key.
    */
-  edit(passage: string, note: string | undefined): Promise<string | undefined>;
+  edit(passage: string, note: string | undefined, told?: string): Promise<string | undefined>;
   isOpen(): boolean;
+  /** What the field holds now. */
+  written(): string;
+  /** Says `told` above the field; with `note`, puts that in the field instead of what it held. */
+  tell(told: string, note?: string): void;
   /** Leaves the dialog as «إلغاء» does: the back key's press while it is open. */
   cancel(): void;
 }
@@ -51,10 +56,11 @@ export function createNoteDialog(doc: Document): NoteDialog {
   const quote = doc.getElementById(ID.passage_note_quote);
   const field = doc.getElementById(ID.passage_note_field) as HTMLTextAreaElement | null;
   const count = doc.getElementById(ID.passage_note_count);
+  const elsewhere = doc.getElementById(ID.passage_note_elsewhere);
   const save = dialog?.querySelector<HTMLButtonElement>("[data-note=save]");
   const cancelButton = dialog?.querySelector<HTMLButtonElement>("[data-note=cancel]");
   const cutSign = doc.getElementById(ID.passage_note_cut);
-  if (!dialog || !quote || !field || !count || !save || !cancelButton || !cutSign) {
+  if (!dialog || !quote || !field || !count || !elsewhere || !save || !cancelButton || !cutSign) {
     throw new Error("the note dialog is incomplete");
   }
   let answer: ((note: string | undefined) => void) | undefined;
@@ -79,6 +85,10 @@ export function createNoteDialog(doc: Document): NoteDialog {
       showCut(true);
     } else if (!cutSign.hidden && keptLength(field.value) < NOTE_MAX_LENGTH) showCut(false);
     counted();
+  };
+  const tell = (told: string | undefined) => {
+    elsewhere.textContent = told ?? "";
+    elsewhere.hidden = told === undefined;
   };
   const finish = (note: string | undefined) => {
     const settle = answer;
@@ -107,7 +117,7 @@ export function createNoteDialog(doc: Document): NoteDialog {
   });
 
   return {
-    edit: (passage, note) => {
+    edit: (passage, note, told) => {
       // One note at a time: a second call while one is open leaves the first as it is.
       if (answer) return Promise.resolve(undefined);
       return new Promise((resolve) => {
@@ -116,6 +126,7 @@ export function createNoteDialog(doc: Document): NoteDialog {
         field.value = note ?? "";
         showCut(false);
         counted();
+        tell(told);
         returnFocus = doc.activeElement;
         dialog.showModal();
         field.focus();
@@ -124,6 +135,16 @@ export function createNoteDialog(doc: Document): NoteDialog {
       });
     },
     isOpen: () => answer !== undefined,
+    written: () => field.value,
+    tell: (told, note) => {
+      if (!answer) return;
+      tell(told);
+      if (note === undefined) return;
+      field.value = note;
+      showCut(false);
+      counted();
+      field.setSelectionRange(field.value.length, field.value.length);
+    },
     cancel: () => finish(undefined),
   };
 }

@@ -1,6 +1,7 @@
 import { ID } from "../../shell/ids.ts";
 import { cutAtWord } from "../cut.ts";
 import { NOTE_SIGN_LABEL } from "../texts.ts";
+import { placeSign, type Rect } from "./note-place.ts";
 import { rangeOver, type Span, textOf } from "./selection.ts";
 
 /** A passage whose note has a sign: where it ends, and the note. */
@@ -16,8 +17,10 @@ export interface NoteSigns {
   onOpen(handler: (id: string) => void): void;
 }
 
-/** Where the sign's middle stands on the passage's last line: a little below the line's top. */
-const DROP = 3;
+/** The text either side of a passage's end whose lines a sign keeps clear of: a few lines. */
+const AROUND = 400;
+/** The sign's side where the style sheet gives none (`--note-sign`). */
+const SIGN_SIZE = 24;
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -32,15 +35,20 @@ function drawSign(doc: Document): SVGSVGElement {
   return svg;
 }
 
+/** The boxes a range's text is drawn in, those with any width. */
+const boxesOf = (range: Range): Rect[] => [...range.getClientRects()].filter((b) => b.width > 0);
+
 /**
- * The note signs of the open page: small buttons in a layer of their own over the text, each
- * at the end of its passage (where a right-to-left line ends, its left), so that the page's
- * paragraph stays one text node. They follow the text when the text size or the width
- * changes, or the page's fonts arrive.
+ * The note signs of the open page: small buttons in a layer of their own over the text, so that
+ * the page's paragraph stays one text node, each after its passage's last word in room of its
+ * own (note-place.ts): just past the word, or in the margin the page keeps beside its lines'
+ * ends. They follow the text when the text size or the width changes, or the page's fonts
+ * arrive.
  */
 export function createNoteSigns(doc: Document): NoteSigns {
   const layer = doc.getElementById(ID.content_notes);
   const screen = doc.getElementById(ID.content);
+  const view = doc.defaultView;
   if (!layer || !screen) throw new Error("the note layer is missing");
   let drawn: { paragraph: Element | null; noted: readonly Noted[] } = {
     paragraph: null,
@@ -51,17 +59,30 @@ export function createNoteSigns(doc: Document): NoteSigns {
   const place = () => {
     layer.textContent = "";
     const text = textOf(drawn.paragraph);
-    if (!text || drawn.noted.length === 0) return;
+    if (!text || !drawn.paragraph || drawn.noted.length === 0) return;
     const origin = screen.getBoundingClientRect();
+    const size =
+      Number.parseFloat(view?.getComputedStyle(layer).getPropertyValue("--note-sign") ?? "") ||
+      SIGN_SIZE;
+    const lineEnd = drawn.paragraph.getBoundingClientRect().left;
+    const edge =
+      origin.left + (Number.parseFloat(view?.getComputedStyle(screen).paddingLeft ?? "") || 0);
+    const placed: Rect[] = [];
     const fragment = doc.createDocumentFragment();
     for (const passage of drawn.noted) {
-      const last = rangeOver(text, {
-        start: Math.max(passage.start, passage.end - 1),
-        end: passage.end,
-      });
-      const boxes = last.getClientRects();
-      const box = boxes[boxes.length - 1];
-      if (!box) continue;
+      const last = boxesOf(
+        rangeOver(text, { start: Math.max(passage.start, passage.end - 1), end: passage.end }),
+      );
+      const end = last[last.length - 1];
+      if (!end) continue;
+      const around = boxesOf(
+        rangeOver(text, {
+          start: Math.max(0, passage.end - AROUND),
+          end: Math.min(text.length, passage.end + AROUND),
+        }),
+      );
+      const box = placeSign({ end, text: around, lineEnd, edge, size, placed });
+      placed.push(box);
       const sign = doc.createElement("button");
       sign.type = "button";
       sign.className = "note_sign";
@@ -71,7 +92,7 @@ export function createNoteSigns(doc: Document): NoteSigns {
       );
       sign.append(drawSign(doc));
       sign.style.left = `${box.left - origin.left}px`;
-      sign.style.top = `${box.top - origin.top + DROP}px`;
+      sign.style.top = `${box.top - origin.top}px`;
       sign.addEventListener("click", () => open?.(passage.id));
       fragment.append(sign);
     }
@@ -80,7 +101,6 @@ export function createNoteSigns(doc: Document): NoteSigns {
 
   // The text area changes size with the text size and the width: the signs move with it.
   const watched = doc.getElementById(ID.content_container);
-  const view = doc.defaultView;
   if (watched && view && typeof view.ResizeObserver === "function") {
     new view.ResizeObserver(() => place()).observe(watched);
   }

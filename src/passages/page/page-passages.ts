@@ -4,6 +4,8 @@ import type { PassagesRepository } from "../store/repository.ts";
 import { createPassageBar } from "./bar.ts";
 import { pageRoom } from "./bar-room.ts";
 import { createBarTarget, followScrolls } from "./bar-target.ts";
+import { localStorageOf, rememberedColour } from "./colour-choice.ts";
+import { createFirstHint } from "./first-hint.ts";
 import { tappedPassage } from "./hit-test.ts";
 import { createNoteDialog } from "./note-dialog.ts";
 import { createNoteSigns } from "./note-signs.ts";
@@ -18,7 +20,7 @@ export interface PagePassagesDeps {
   readonly win: Window;
   readonly store: Pick<
     PassagesRepository,
-    "listForPage" | "add" | "recolour" | "annotate" | "remove"
+    "listForPage" | "add" | "recolour" | "saveNote" | "remove"
   >;
   /** What the passages are painted with. */
   readonly decorations: Decorations;
@@ -40,7 +42,7 @@ export interface PagePassages {
   refresh(): void;
   /** The back key: closes the note dialog or the bar, answering whether there was one. */
   takeBack(): boolean;
-  /** The screen changes: the bar goes. */
+  /** The screen changes: the bar goes, and the first page's hint with it. */
   leave(): void;
   /**
    * Whether the tap that raised `event` lands on a highlight, which opens the bar for it
@@ -63,12 +65,13 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const { win, store, reading } = deps;
   const doc = win.document;
   const room = pageRoom(doc);
-  const bar = createPassageBar({ doc, room });
+  const bar = createPassageBar({ doc, room, colours: rememberedColour(localStorageOf(win)) });
   const notes = createNoteDialog(doc);
   const signs = createNoteSigns(doc);
   const paint = createPassagePaint(deps.decorations);
   const onPage = createOnPage({ store, paint, signs, readFailed: deps.readFailed });
   const target = createBarTarget({ win, bar, room, text: onPage.text });
+  const hint = createFirstHint(win);
   let act: ((act: PassageAct, passage: PassageDraft) => void) | undefined;
 
   const tracking = trackSelection({
@@ -103,8 +106,10 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     const passage = onPage.passages().find((p) => p.id === id);
     if (passage) writes.editNote({ kind: "passage", passage });
   });
-  // A tapped highlight another tab removed takes its bar with it.
+  // A tapped highlight another tab removed takes its bar with it; a note being written on one
+  // another tab changed says so.
   onPage.onRead(() => {
+    writes.readAgain();
     const now = target.current();
     if (now?.kind !== "passage") return;
     const still = onPage.passages().find((p) => p.id === now.passage.id);
@@ -115,7 +120,9 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   return {
     opened: (page, paragraph) => {
       target.hide();
+      hint.pageLeft();
       onPage.open(page, paragraph);
+      hint.pageOpened();
     },
     refresh: onPage.read,
     takeBack: () => {
@@ -129,6 +136,7 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     },
     leave: () => {
       if (target.current()) target.done();
+      hint.pageLeft();
     },
     claims: (event) => reading() && tapped(event) !== undefined,
     onAct: (handler) => {

@@ -1,6 +1,7 @@
 import type { Book } from "../../book/index.ts";
 import { pageNumber } from "../../book/page-number.ts";
 import type { SharedFile } from "../../platform/types.ts";
+import { passageShareRequest } from "../share-passage.ts";
 import { loadQuoteArt } from "./quote-art.ts";
 import { drawQuotePicture, type QuoteScheme } from "./quote-picture.ts";
 
@@ -13,32 +14,48 @@ export function pictureFileName(title: string, page: number | undefined): string
   return page === undefined ? `${name}.png` : `${name} - صفحة ${page}.png`;
 }
 
-/** The scheme the page is drawn in now: the style sheet's `color-scheme`, light unless dark. */
+/**
+ * The palette the page is drawn in now: «ورقي» as the root's `data-theme` names it, else the
+ * style sheet's `color-scheme`, light unless dark.
+ */
 export function schemeOf(doc: Document): QuoteScheme {
+  if (doc.documentElement.dataset.theme === "sepia") return "sepia";
   const view = doc.defaultView;
   const scheme = view?.getComputedStyle(doc.documentElement).colorScheme ?? "";
   return /\bdark\b/.test(scheme) ? "dark" : "light";
 }
 
-/** The quote pictures of the book's passages, drawn from the pictures under `images`. */
+/** A passage's quote picture, as a file to share, and whether it holds only the passage's start. */
+export interface QuotePictureFile {
+  readonly file: SharedFile;
+  readonly cut: boolean;
+}
+
+/**
+ * The quote pictures of the book's passages, drawn from the pictures under `images`, each to
+ * be sent with the passage's words and `address`, the app's, as its text.
+ */
 export function quotePictures(
   doc: Document,
   book: Book,
   images: URL,
-): (passage: { readonly page: string; readonly exact: string }) => Promise<SharedFile> {
-  return (passage) => quotePictureFile(doc, book, images, passage);
+  address: string,
+): (passage: { readonly page: string; readonly exact: string }) => Promise<QuotePictureFile> {
+  return (passage) => quotePictureFile(doc, book, images, address, passage);
 }
 
 /**
- * The quote picture of a passage as a file to share, in the scheme the reader reads in: drawn
+ * The quote picture of a passage as a file to share, in the palette the reader reads in: drawn
  * from the app's own fonts and pictures, under `images` (the folder the app serves them from).
+ * Its text is what sharing the passage's words sends, so that a friend can follow it.
  */
 export async function quotePictureFile(
   doc: Document,
   book: Book,
   images: URL,
+  address: string,
   passage: { readonly page: string; readonly exact: string },
-): Promise<SharedFile> {
+): Promise<QuotePictureFile> {
   const page = pageNumber(book, passage.page);
   const art = await loadQuoteArt(images);
   const picture = await drawQuotePicture(doc, art, {
@@ -48,9 +65,13 @@ export async function quotePictureFile(
     scheme: schemeOf(doc),
   });
   return {
-    name: pictureFileName(book.title, page),
-    type: "image/png",
-    data: picture.png,
-    title: book.title,
+    file: {
+      name: pictureFileName(book.title, page),
+      type: "image/png",
+      data: picture.png,
+      title: book.title,
+      text: passageShareRequest(passage, book, address).text,
+    },
+    cut: picture.layout.cut,
   };
 }

@@ -2,7 +2,10 @@
  * Setting a passage in lines for its quote picture, given a way to measure text: the largest
  * size at which it fits a square picture, else a taller one, else the smallest size there with
  * the passage cut at a word and «…» after it. Lines break at spaces, as the page's do; a word
- * wider than a line (a long run with no space) breaks where it must, never off its marks.
+ * wider than a line (a long run with no space) breaks where it must, never off its marks. A
+ * passage that fits is set in as few lines as it needs, broken so that they even out, as a
+ * typesetter balances a centred quotation: no last line of one word while the line above could
+ * give it another.
  */
 import { ELLIPSIS } from "../cut.ts";
 
@@ -93,6 +96,61 @@ export function breakLines(
   return lines;
 }
 
+/**
+ * The words in exactly `count` lines at most `width` wide, broken so that the lines even out:
+ * the least sum of the squares of the room each leaves (the last line counted as the others,
+ * since every line is centred), a last line of a single word only where no other break into
+ * `count` lines has one of more. Undefined when the words do not go into `count` lines.
+ */
+export function balanceLines(
+  words: readonly string[],
+  width: number,
+  size: number,
+  measure: Measure,
+  count: number,
+): string[] | undefined {
+  const n = words.length;
+  if (count < 1 || n < count) return undefined;
+  const widths = words.map((w) => measure(w, size));
+  const space = measure(" ", size);
+  // A last line of one word costs more than any evening out of the others can save.
+  const lonely = count > 1 && n > count ? width * width * (count + 1) : 0;
+  // cost[k][j]: the least cost of the first j words in k lines; from[k][j]: where line k starts.
+  const cost = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(Infinity));
+  const from = Array.from({ length: count + 1 }, () => new Array<number>(n + 1).fill(0));
+  (cost[0] as number[])[0] = 0;
+  for (let k = 1; k <= count; k++) {
+    const row = cost[k] as number[];
+    const before = cost[k - 1] as number[];
+    const starts = from[k] as number[];
+    for (let j = k; j <= n - (count - k); j++) {
+      // The line of words [i, j), widest first: it grows as i moves back.
+      let lineWidth = -space;
+      for (let i = j - 1; i >= k - 1; i--) {
+        lineWidth += space + (widths[i] ?? 0);
+        if (lineWidth > width && i < j - 1) break;
+        const prior = before[i] ?? Infinity;
+        if (prior === Infinity) continue;
+        const room = width - lineWidth;
+        const extra = k === count && j - i === 1 ? lonely : 0;
+        const total = prior + room * room + extra;
+        if (total < (row[j] ?? Infinity)) {
+          row[j] = total;
+          starts[j] = i;
+        }
+      }
+    }
+  }
+  if ((cost[count]?.[n] ?? Infinity) === Infinity) return undefined;
+  const lines: string[] = [];
+  for (let k = count, j = n; k > 0; k--) {
+    const i = from[k]?.[j] ?? 0;
+    lines.unshift(words.slice(i, j).join(" "));
+    j = i;
+  }
+  return lines;
+}
+
 /** The size words are measured at once; at any other size their widths are in proportion. */
 const REFERENCE_SIZE = 100;
 /** Room kept at each line's end for what measuring words one by one leaves out (kerning). */
@@ -147,7 +205,9 @@ export function layOutQuote(text: string, measureText: Measure): QuoteLayout {
       if (fewest * size * LINE_HEIGHT > frame.textHeight) continue;
       const lines = breakLines(words, width, size, measure);
       if (lines.length * size * LINE_HEIGHT <= frame.textHeight) {
-        return { frame, size, lines, cut: false };
+        const parts = words.flatMap((w) => pieces(w, width, size, measure));
+        const even = balanceLines(parts, width, size, measure, lines.length) ?? lines;
+        return { frame, size, lines: even, cut: false };
       }
     }
   }

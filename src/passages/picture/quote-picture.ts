@@ -9,7 +9,8 @@ import type { QuoteArt } from "./quote-art.ts";
 import { loadQuoteFonts, quoteFont } from "./quote-font.ts";
 import { LINE_HEIGHT, layOutQuote, type QuoteLayout } from "./quote-layout.ts";
 
-export type QuoteScheme = "light" | "dark";
+/** The palette the picture is drawn in: the reader's, «ورقي» included. */
+export type QuoteScheme = "light" | "sepia" | "dark";
 
 export interface QuoteRequest {
   /** The passage's words. */
@@ -31,8 +32,9 @@ export interface QuotePicture {
 
 interface Palette {
   readonly ground: readonly [string, string];
-  /** How strongly the lattice shows over the ground. */
+  /** How strongly the lattice shows over the ground, and how it is laid on it. */
   readonly lattice: number;
+  readonly latticeBlend: GlobalCompositeOperation;
   readonly card: string;
   readonly frame: string;
   readonly ink: string;
@@ -43,11 +45,13 @@ interface Palette {
   readonly glow: string | undefined;
 }
 
-// The app's own colours: its paper and ink by day; by night, the home screen's niche.
+// The app's own colours: its paper and ink by day; «ورقي»'s warm paper and brown ink; by night,
+// the home screen's niche.
 const PALETTES: Readonly<Record<QuoteScheme, Palette>> = {
   light: {
     ground: ["#f4ecdf", "#efe4d2"],
     lattice: 1,
+    latticeBlend: "source-over",
     card: "rgba(253, 249, 241, 0.93)",
     frame: "#1f4e5a",
     ink: "#1f2d33",
@@ -56,9 +60,22 @@ const PALETTES: Readonly<Record<QuoteScheme, Palette>> = {
     gold: "#c8893a",
     glow: undefined,
   },
+  sepia: {
+    ground: ["#eadcbc", "#e1cfa9"],
+    lattice: 0.6,
+    latticeBlend: "multiply",
+    card: "rgba(244, 236, 216, 0.94)",
+    frame: "#5a3216",
+    ink: "#3a2a1c",
+    title: "#5a3216",
+    muted: "#54402c",
+    gold: "#a8742f",
+    glow: undefined,
+  },
   dark: {
     ground: ["#112f37", "#173c45"],
     lattice: 0.07,
+    latticeBlend: "source-over",
     card: "rgba(9, 27, 32, 0.78)",
     frame: "#8fc7d4",
     ink: "#eee6d8",
@@ -107,6 +124,7 @@ function ground(ctx: CanvasRenderingContext2D, art: QuoteArt, p: Palette, w: num
   if (lattice) {
     ctx.save();
     ctx.globalAlpha = p.lattice;
+    ctx.globalCompositeOperation = p.latticeBlend;
     ctx.fillStyle = lattice;
     ctx.fillRect(0, 0, w, h);
     ctx.restore();

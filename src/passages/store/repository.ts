@@ -77,6 +77,21 @@ const valuesOf = (p: Passage): SqlValue[] => [
   p.changed,
 ];
 
+/** A passage's own fields, of a passage as the page holds it (found again, or gone) say. */
+const passageFields = (p: Passage): Passage => ({
+  id: p.id,
+  page: p.page,
+  start: p.start,
+  end: p.end,
+  exact: p.exact,
+  prefix: p.prefix,
+  suffix: p.suffix,
+  colour: p.colour,
+  note: p.note,
+  created: p.created,
+  changed: p.changed,
+});
+
 /** Refuses what the table must never hold: a range that is not the words it says it covers. */
 function check(p: PassageDraft): void {
   const sound =
@@ -182,6 +197,16 @@ export interface PassagesWindow {
   readonly passages: readonly PlacedPassage[];
 }
 
+/**
+ * What became of a note saved from a dialog opened on a passage as it was then: written over
+ * the passage as it is stored; the passage back, with the note, when another tab removed it
+ * meanwhile; or nothing written, when another tab changed the note since (the newer passage).
+ */
+export type NoteSave =
+  | { readonly outcome: "saved"; readonly passage: Passage }
+  | { readonly outcome: "restored"; readonly passage: Passage }
+  | { readonly outcome: "newer"; readonly passage: Passage };
+
 export interface PassagesRepository {
   /**
    * A window of the passages in the list's order (newest first, then the book's order), each
@@ -202,6 +227,12 @@ export interface PassagesRepository {
   recolour(id: string, colour: PassageColour): Promise<Passage | undefined>;
   /** Writes, changes or (with an empty note) clears the passage's note. */
   annotate(id: string, note: string | undefined): Promise<Passage | undefined>;
+  /**
+   * Writes `note` on the passage `seen` as the reader saw it when they began the note, in one
+   * transaction, and never over a note written elsewhere since: see NoteSave. A change of
+   * colour elsewhere is kept, the note written over it.
+   */
+  saveNote(seen: Passage, note: string | undefined): Promise<NoteSave>;
   /** Answers the passage removed, for an undo to restore; undefined when there was none. */
   remove(id: string): Promise<Passage | undefined>;
   /** Puts a removed passage back as it was; false, changing nothing, if it is there already. */
@@ -289,6 +320,29 @@ export function createPassagesRepository(
     annotate: async (id, note) => {
       const kept = normaliseNote(note);
       return change(id, (p) => ({ ...p, note: kept }));
+    },
+    saveNote: async (seen, note) => {
+      const kept = normaliseNote(note);
+      check(seen);
+      return inTransaction(async (passages): Promise<NoteSave> => {
+        const stored = await passages.byId(seen.id);
+        if (!stored) {
+          const back: Passage = {
+            ...passageFields(seen),
+            note: kept,
+            changed: Math.max(now(), seen.changed),
+          };
+          await passages.put([back]);
+          return { outcome: "restored", passage: back };
+        }
+        // Its note changed since it was seen: that note is the reader's to see first. The
+        // note itself tells, not `changed` alone, which two tabs writing within a millisecond
+        // leave the same, and which a change of colour moves too.
+        if (stored.note !== seen.note) return { outcome: "newer", passage: stored };
+        const saved = { ...stored, note: kept, changed: Math.max(now(), stored.changed) };
+        await passages.put([saved]);
+        return { outcome: "saved", passage: saved };
+      });
     },
     remove: async (id) =>
       passagesOf(await db.write(`DELETE FROM Passages WHERE id = ? RETURNING ${COLUMNS}`, [id]))[0],

@@ -21,7 +21,8 @@ function download(doc: Document, file: SharedFile): FileOutcome {
 
 /**
  * Files in a browser: shared through the Web Share API where it takes files
- * (`navigator.canShare({ files })`), otherwise, and for an export always, a download. A share
+ * (`navigator.canShare({ files })`), with their words as the share's text, otherwise, and for an
+ * export always, a download. A share
  * the browser refuses for want of a fresh tap (a slow picture) falls back to the download too.
  */
 export function createBrowserFiles(win: Window): FileSharing {
@@ -36,7 +37,8 @@ export function createBrowserFiles(win: Window): FileSharing {
         nav.canShare({ files: [asFile] });
       if (!takesFiles) return download(doc, file);
       try {
-        await nav.share({ files: [asFile], title: file.title });
+        const words = file.text === undefined ? {} : { text: file.text };
+        await nav.share({ files: [asFile], title: file.title, ...words });
         return "shared";
       } catch (error) {
         if (!(error instanceof DOMException)) return "failed";

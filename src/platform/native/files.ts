@@ -36,7 +36,8 @@ export function createNativeFiles(
     } catch {
       return "failed";
     }
-    return sheet({ title: file.title, files: [uri] });
+    const words = file.text === undefined ? {} : { text: file.text };
+    return sheet({ title: file.title, files: [uri], ...words });
   };
   return { share, save: share };
 }
