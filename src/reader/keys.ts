@@ -16,10 +16,10 @@ const nothing = () => {};
 
 /**
  * The keyboard on the page screen. The arrows turn pages the way the mirrored footer does (left
- * goes forward through the right-to-left book; with Shift they select text instead), Space and Page Down scroll a screen down,
- * Shift+Space and Page Up up, Home and End to the page's top and end. A key held down turns one
- * page only; a key with Alt, Ctrl or Meta is the browser's; Space on a button reached by the
- * keyboard presses that button.
+ * goes forward through the right-to-left book; with Shift they select text instead), Space and
+ * Page Down scroll a screen down, Shift+Space and Page Up up, Home and End to the page's top and
+ * end. A key held down turns one page only; a key with Alt, Ctrl or Meta is the browser's; Space
+ * on a button reached by the keyboard presses that button.
  */
 export function bindPageKeys(win: Window, keys: PageKeys): void {
   const doc = win.document;
@@ -31,6 +31,14 @@ export function bindPageKeys(win: Window, keys: PageKeys): void {
 
   // Whether the focus last moved by the keyboard: only then does Space belong to the button.
   let tabbed = false;
+  // A Space that scrolled: its release must not press the button a tap left focused, which
+  // Chromium does at times even after the press itself was taken.
+  let spaceScrolled = false;
+  doc.addEventListener("keyup", (event) => {
+    if (event.key !== " " || !spaceScrolled) return;
+    spaceScrolled = false;
+    event.preventDefault();
+  });
   doc.addEventListener(
     "keydown",
     (event) => {
@@ -64,6 +72,7 @@ export function bindPageKeys(win: Window, keys: PageKeys): void {
         break;
       case " ":
         if (keyboardFocus) return;
+        spaceScrolled = true;
         act = () => scrollByScreen(event.shiftKey ? -1 : 1);
         break;
       case "PageDown":
