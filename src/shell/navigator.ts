@@ -1,4 +1,4 @@
-import type { Book } from "../book/index.ts";
+import type { BookOutline } from "../book/outline.ts";
 import type { Dom } from "../platform/dom.ts";
 import type { Bridge, Dialogs, Question, Timers } from "../platform/types.ts";
 import { ID } from "./ids.ts";
@@ -47,7 +47,8 @@ export interface ShellDeps {
   readonly timers: Timers;
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
-  readonly book: Book;
+  /** The contents' entries: the outline is enough, the text may not have come yet. */
+  readonly book: Pick<BookOutline, "citem" | "getChapter">;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
 }
