@@ -65,7 +65,7 @@ export function loadPronunciationFile(
  * Serves the checked book as the module `virtual:book`, the same book without its pages' text
  * as `virtual:book-outline`, and its checked pronunciation list as `virtual:pronunciation`. The
  * book goes out as one JSON string parsed when it is imported, which engines read much faster
- * than the same object written as code; the outline, a few hundred bytes, as code.
+ * than the same object written as code; the outline, about 2 KB, as code.
  */
 export function bookPlugin(): Plugin {
   let root = process.cwd();

@@ -88,23 +88,18 @@ export function buildBook(data: BookData): Book {
     if (record.next !== record) record.next.prev = record;
   }
   const pages: readonly Page[] = Object.freeze(records.map((r) => Object.freeze(r)));
-  const { citem, getChapter } = contentsOf(data);
+  const chapters: readonly Chapter[] = Object.freeze(
+    data.chapters.map((c) => Object.freeze({ id: c.id, title: c.title, chap: c.chap })),
+  );
+
   const pagesById = new Map(pages.map((p) => [p.id, p]));
+  const chaptersById = new Map(chapters.map((c) => [c.id, c]));
   return Object.freeze({
     title: data.title,
-    citem,
+    citem: Object.freeze(chapters.map((c) => c.id)),
     pages,
     getPage: (id: string) => pagesById.get(id),
-    getChapter,
-  });
-}
-
-/** The frozen outline: what the app shows before the text has come. */
-export function buildOutline(data: OutlineData): BookOutline {
-  return Object.freeze({
-    title: data.title,
-    ...contentsOf(data),
-    pages: Object.freeze(data.pages.map((p) => Object.freeze({ id: p.id, title: p.title }))),
+    getChapter: (id: string) => chaptersById.get(id),
   });
 }
 
@@ -114,16 +109,5 @@ export function outlineOf(data: BookData): OutlineData {
     title: data.title,
     chapters: data.chapters.map((c) => ({ id: c.id, title: c.title, chap: c.chap })),
     pages: data.pages.map((p) => ({ id: p.id, title: p.title })),
-  };
-}
-
-function contentsOf(data: OutlineData): Pick<BookOutline, "citem" | "getChapter"> {
-  const chapters: readonly Chapter[] = Object.freeze(
-    data.chapters.map((c) => Object.freeze({ id: c.id, title: c.title, chap: c.chap })),
-  );
-  const chaptersById = new Map(chapters.map((c) => [c.id, c]));
-  return {
-    citem: Object.freeze(chapters.map((c) => c.id)),
-    getChapter: (id: string) => chaptersById.get(id),
   };
 }

@@ -1,0 +1,108 @@
+import type { App } from "../app.ts";
+import type { Book } from "../book/index.ts";
+import { failedSilently } from "../platform/failures.ts";
+import type { Timers } from "../platform/types.ts";
+import type { Shell } from "../shell/navigator.ts";
+import type { StartDeps, Until } from "../shell/start.ts";
+
+/** How long after a failed fetch of the book's text it is asked for again. */
+export const BOOK_RETRY_MS = 2000;
+
+export interface BookLaterDeps {
+  readonly shell: Pick<Shell, "holdLoader">;
+  readonly timers: Timers;
+  /** Asks for the book's text (its chunk); rejects when it cannot be had. */
+  readonly fetchBook: () => Promise<Book>;
+}
+
+export interface BookLater {
+  /**
+   * For the ready sequence: the keys, home's controls and the return to where the last run left
+   * off, each waiting for the app. Its last step, that return, asks for the book.
+   */
+  readonly start: Pick<StartDeps, "comeBack" | "keys" | "home" | "until">;
+  /** The whole book, once it has come. */
+  readonly book: Promise<Book>;
+  /** The app is built on the book: whatever waited acts now, in the order it came. */
+  arrive(app: App): void;
+}
+
+/**
+ * Home needs the book's outline only; its text comes after. Until the app is built on it, what
+ * the reader reaches for (a key, a home control, the return to a page after a reload) waits, in
+ * the order it came, and the loader stays up over home; then each acts as it would have, one
+ * after another, and from then on at once. The text is asked for once the ready sequence has
+ * run, and again after a failure (the network gone on a first visit) until it comes.
+ */
+export function bookLater(deps: BookLaterDeps): BookLater {
+  let app: App | undefined;
+  const waiting: ((app: App) => void)[] = [];
+  let arrived = () => {};
+  deps.shell.holdLoader(
+    new Promise<void>((resolve) => {
+      arrived = resolve;
+    }),
+  );
+
+  const later =
+    <A extends unknown[]>(use: (app: App, ...args: A) => void) =>
+    (...args: A): void => {
+      // Behind whatever waits still, so that nothing overtakes what came before it.
+      if (app && waiting.length === 0) use(app, ...args);
+      else waiting.push((built) => use(built, ...args));
+    };
+  const until: Until =
+    (act) =>
+    (...args) =>
+      later(() => act(...args))();
+
+  let ask = () => {};
+  const book = new Promise<Book>((resolve) => {
+    const fetchNow = () => {
+      deps.fetchBook().then(resolve, (error) => {
+        failedSilently(error);
+        deps.timers.after(BOOK_RETRY_MS, fetchNow);
+      });
+    };
+    ask = () => {
+      ask = () => {};
+      fetchNow();
+    };
+  });
+
+  return {
+    start: {
+      comeBack: () => {
+        later((built) => built.comeBack())();
+        ask();
+      },
+      keys: {
+        back: later((built) => built.back()),
+        menu: later((built, tap?: MouseEvent) => built.menu(tap)),
+      },
+      home: {
+        getFavorites: later((built) => built.home.getFavorites()),
+        getBookmark: later((built) => built.home.getBookmark()),
+        ShareApp: later((built) => built.home.ShareApp()),
+      },
+      until,
+    },
+    book,
+    arrive: (built) => {
+      app = built;
+      // Each stays first until it is done: what it asks for meanwhile goes behind the rest.
+      while (waiting.length > 0) {
+        try {
+          waiting[0]?.(built);
+        } catch (error) {
+          // A fault in one is reported as any handler's would be, and the rest still act.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+        waiting.shift();
+      }
+      arrived();
+    },
+  };
+}
