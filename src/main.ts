@@ -74,7 +74,7 @@ const shell = createShell({ dom, timers, bridge, dialogs, book: outline, lists }
 const marks = createMarksRepository(platform.database, TABLES);
 // Home needs the book's outline only. Its text is asked for once the ready sequence has run;
 // until the app is built on it, the keys and home's controls wait, the loader up over home.
-const later = bookLater({ shell, timers, fetchBook });
+const later = bookLater({ shell, timers, fetchBook, dialogOpen: platform.dialogOpen });
 onLoad({ bridge, dom, shell, prepareStore: prepareStore(marks), ...later.start });
 const book = await later.book;
 

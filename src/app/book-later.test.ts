@@ -33,7 +33,10 @@ function recordingApp(log: string[], overrides: Partial<App> = {}): App {
   };
 }
 
-function setup(fetches: (() => Promise<Book>)[] = [async () => BOOK]) {
+function setup(
+  fetches: (() => Promise<Book>)[] = [async () => BOOK],
+  dialogOpen: () => boolean = () => false,
+) {
   const timers: (() => void)[] = [];
   const holds: Promise<unknown>[] = [];
   const fetchBook = vi.fn(() => (fetches.shift() ?? (async () => BOOK))());
@@ -46,6 +49,7 @@ function setup(fetches: (() => Promise<Book>)[] = [async () => BOOK]) {
       },
     },
     fetchBook,
+    dialogOpen,
   });
   const runTimers = () => {
     for (const fn of timers.splice(0)) fn();
@@ -106,6 +110,38 @@ describe("before the app is built on the book", () => {
       }),
     );
     expect(log).toEqual(["back", "menu", "favorites"]);
+  });
+
+  test("a key or a control that comes to a dialog opened before its turn is dropped", () => {
+    let dialog = false;
+    const { later, start } = setup(undefined, () => dialog);
+    const log: string[] = [];
+    const shellOwn = start.until?.(() => log.push("shell open book"));
+    start.comeBack?.();
+    start.keys?.menu();
+    start.keys?.back();
+    start.keys?.back();
+    start.home.getFavorites();
+    shellOwn?.();
+    later.arrive(
+      recordingApp(log, {
+        back: () => {
+          log.push("back, and the exit question opens");
+          dialog = true;
+        },
+        comeBack: () => log.push("comeBack"),
+      }),
+    );
+    expect(log).toEqual(["comeBack", "menu", "back, and the exit question opens"]);
+  });
+
+  test("the return after a reload acts whatever is open", () => {
+    const { later, start } = setup(undefined, () => true);
+    const log: string[] = [];
+    start.comeBack?.();
+    start.keys?.back();
+    later.arrive(recordingApp(log));
+    expect(log).toEqual(["comeBack"]);
   });
 
   test("a fault in one act is reported, and the rest still act", () => {

@@ -13,6 +13,8 @@ export interface BookLaterDeps {
   readonly timers: Timers;
   /** Asks for the book's text (its chunk); rejects when it cannot be had. */
   readonly fetchBook: () => Promise<Book>;
+  /** True while a dialog of the app's own is open: the keys and the page are its own then. */
+  readonly dialogOpen: () => boolean;
 }
 
 export interface BookLater {
@@ -31,8 +33,11 @@ export interface BookLater {
  * Home needs the book's outline only; its text comes after. Until the app is built on it, what
  * the reader reaches for (a key, a home control, the return to a page after a reload) waits, in
  * the order it came, and the loader stays up over home; then each acts as it would have, one
- * after another, and from then on at once. The text is asked for once the ready sequence has
- * run, and again after a failure (the network gone on a first visit) until it comes.
+ * after another, and from then on at once. A key or a control that comes to a dialog opened by
+ * one before it (the exit question, a notice) is dropped, as it would have been had it been
+ * pressed then: the dialog takes the keys and holds the page. The text is asked for once the
+ * ready sequence has run, and again after a failure (the network gone on a first visit) until
+ * it comes.
  */
 export function bookLater(deps: BookLaterDeps): BookLater {
   let app: App | undefined;
@@ -44,17 +49,23 @@ export function bookLater(deps: BookLaterDeps): BookLater {
     }),
   );
 
-  const later =
-    <A extends unknown[]>(use: (app: App, ...args: A) => void) =>
+  /**
+   * `use` on the app now, or once it is in, behind whatever waits still, so that nothing
+   * overtakes what came before it. One that waited is dropped if `unless` holds at its turn.
+   */
+  const inTurn =
+    <A extends unknown[]>(use: (app: App, ...args: A) => void, unless = () => false) =>
     (...args: A): void => {
-      // Behind whatever waits still, so that nothing overtakes what came before it.
       if (app && waiting.length === 0) use(app, ...args);
-      else waiting.push((built) => use(built, ...args));
+      else
+        waiting.push((built) => {
+          if (!unless()) use(built, ...args);
+        });
     };
-  const until: Until =
-    (act) =>
-    (...args) =>
-      later(() => act(...args))();
+  /** What the reader pressed, which a dialog opened meanwhile would have taken. */
+  const input = <A extends unknown[]>(use: (app: App, ...args: A) => void) =>
+    inTurn(use, deps.dialogOpen);
+  const until: Until = (act) => input((_app, ...args) => act(...args));
 
   let ask = () => {};
   const book = new Promise<Book>((resolve) => {
@@ -73,17 +84,17 @@ export function bookLater(deps: BookLaterDeps): BookLater {
   return {
     start: {
       comeBack: () => {
-        later((built) => built.comeBack())();
+        inTurn((built) => built.comeBack())();
         ask();
       },
       keys: {
-        back: later((built) => built.back()),
-        menu: later((built, tap?: MouseEvent) => built.menu(tap)),
+        back: input((built) => built.back()),
+        menu: input((built, tap?: MouseEvent) => built.menu(tap)),
       },
       home: {
-        getFavorites: later((built) => built.home.getFavorites()),
-        getBookmark: later((built) => built.home.getBookmark()),
-        ShareApp: later((built) => built.home.ShareApp()),
+        getFavorites: input((built) => built.home.getFavorites()),
+        getBookmark: input((built) => built.home.getBookmark()),
+        ShareApp: input((built) => built.home.ShareApp()),
       },
       until,
     },

@@ -1,0 +1,279 @@
+// The book's text comes after home: asked for once the launch is painted and the ready sequence
+// has run, and whatever reaches for it before it has come waits for it, never an empty page.
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { ID } from "../src/shell/ids.ts";
+import { androidShellScript, nativeCalls, pressNativeBack, waitForCall } from "./android-shell.ts";
+import {
+  appUrl,
+  launchOnPausedClock,
+  listEntries,
+  pauseClock,
+  pressBack,
+  pressMenu,
+  shownPage,
+  visibleScreens,
+  waitForLoaderHidden,
+} from "./app.ts";
+import { bookFile, pageText } from "./book-data.ts";
+import { test } from "./fixture.ts";
+import { loaderDone, NOTICES, notice, tapAndWait, waitForNotice } from "./marks.ts";
+
+/** The book's chunks: the text and the few lines that build the book from it. */
+const BOOK_CHUNK = /\/assets\/book-[\w-]{8}\.js$/;
+
+const EXIT_QUESTION = { title: "خروج", message: "هل تريد الخروج" };
+
+/**
+ * Holds every request for the book's chunks until `release`; `asked` settles at the first. Routing
+ * turns the browser's cache off, so a reload asks again.
+ */
+async function holdTheBook(context: BrowserContext) {
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  let heard = () => {};
+  const asked = new Promise<void>((done) => {
+    heard = done;
+  });
+  await context.route(BOOK_CHUNK, async (route) => {
+    heard();
+    await released;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
+/**
+ * Notes, as window.emptyScreens, every time a page screen shows without its text or the menu
+ * screen without its entries: read at each change, before any frame could show it.
+ */
+function watchEmptyScreens(): void {
+  const seen: string[] = [];
+  Object.assign(window, { emptyScreens: seen });
+  const shown = (id: string) => document.getElementById(id)?.hidden === false;
+  new MutationObserver(() => {
+    const text = document.querySelector("#content_container p")?.textContent ?? "";
+    if (shown("content") && text === "") seen.push("a page without its text");
+    const entries = [...document.querySelectorAll("#menu_container_ul li")];
+    if (shown("menu") && entries.every((li) => li.textContent === "…")) seen.push("an empty list");
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["hidden"],
+  });
+}
+
+const emptyScreens = (page: Page) =>
+  page.evaluate(() => (window as unknown as { emptyScreens: string[] }).emptyScreens);
+
+/** The launch layout still up: the loader over home, and nothing opened over it. */
+async function stillWaiting(page: Page) {
+  return {
+    loader: await page.$eval(`#${ID.loader}`, (el) => !(el as HTMLElement).hidden),
+    screens: await visibleScreens(page),
+    notice: (await notice(page)).open,
+  };
+}
+const WAITING = { loader: true, screens: [ID.home], notice: false };
+
+describe("the book's text", () => {
+  test("is asked for after the launch's first contentful paint and the ready sequence, the app's own modules before it", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    const asked: string[] = [];
+    await context.route("**/*", (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.continue();
+    });
+    // The ready sequence's first change of screen, on the page's clock, at the very write.
+    await context.addInitScript(() => {
+      const times = { ready: Number.NaN };
+      Object.assign(window, { startTimes: times });
+      const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "hidden");
+      Object.defineProperty(HTMLElement.prototype, "hidden", {
+        ...hidden,
+        set(this: HTMLElement, value: boolean) {
+          if (Number.isNaN(times.ready) && this.matches(".page, #loader")) {
+            times.ready = performance.now();
+          }
+          hidden?.set?.call(this, value);
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    const seen = await page.evaluate(() => ({
+      painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      ready: (window as unknown as { startTimes: { ready: number } }).startTimes.ready,
+      book: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/assets\/book-[\w-]{8}\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(seen.book.length).toBeGreaterThan(0);
+    expect(Math.min(...seen.book)).toBeGreaterThan(seen.painted);
+    expect(Math.min(...seen.book)).toBeGreaterThan(seen.ready);
+    // In the order asked: the app's modules, then the book.
+    const firstBook = asked.findIndex((path) => BOOK_CHUNK.test(path));
+    const main = asked.findIndex((path) => /\/assets\/main-[\w-]{8}\.js$/.test(path));
+    expect(main).toBeGreaterThanOrEqual(0);
+    expect(firstBook).toBeGreaterThan(main);
+  });
+
+  const first = pageText("cp0");
+  const chapter = bookFile.chapters[0]?.title;
+  const cases: {
+    name: string;
+    /** With the book free, before the reload. */
+    before?: (page: Page) => Promise<void>;
+    /** While the book is held back, once it has been asked for (the keys are bound by then). */
+    reach: (page: Page) => Promise<void>;
+    /** Once the book has come: what the reader reached for, done. */
+    after: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: "a reload that comes back to the first page shows its text",
+      before: async (page) => {
+        await tapAndWait(page, `#${ID.home_open_book}`);
+        await tapAndWait(page, `#${ID.menu_container_ul} li`);
+      },
+      reach: async () => {},
+      after: async (page) => {
+        expect(await visibleScreens(page)).toEqual([ID.content]);
+        expect(await shownPage(page)).toEqual(first);
+      },
+    },
+    {
+      name: "the open-book control, pressed from the keyboard, opens the contents; their entry the first page",
+      reach: async (page) => {
+        await page.focus(`#${ID.home_open_book}`);
+        await page.keyboard.press("Enter");
+      },
+      after: async (page) => {
+        expect(await visibleScreens(page)).toEqual([ID.menu]);
+        await loaderDone(page);
+        expect(await listEntries(page)).toEqual([chapter]);
+        await tapAndWait(page, `#${ID.menu_container_ul} li`);
+        expect(await shownPage(page)).toEqual(first);
+      },
+    },
+    {
+      name: "the back key asks to quit",
+      reach: pressBack,
+      after: async (page) => {
+        expect(await waitForNotice(page)).toMatchObject(EXIT_QUESTION);
+      },
+    },
+    {
+      name: "the menu key, then the bookmark control from the keyboard: the bar hides, then no bookmark is told",
+      reach: async (page) => {
+        await pressMenu(page);
+        await page.focus(`#${ID.home_bookmark}`);
+        await page.keyboard.press("Enter");
+      },
+      after: async (page) => {
+        expect(await page.$eval(`#${ID.home_menu}`, (el) => (el as HTMLElement).hidden)).toBe(true);
+        expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
+      },
+    },
+  ];
+
+  test.for(cases)(
+    "reached for before it has come: $name once it is in, the loader up till then",
+    async ({ before, reach, after }, { newContext }) => {
+      const context = await newContext({ serviceWorkers: "block" });
+      await context.addInitScript(watchEmptyScreens);
+      const page = await context.newPage();
+      await pauseClock(page);
+      await page.goto(appUrl());
+      await launchOnPausedClock(page);
+      await before?.(page);
+
+      const book = await holdTheBook(context);
+      await page.reload();
+      await book.asked;
+      // Past the launch's 500 ms: the loader stays while the book is out.
+      await page.clock.runFor(600);
+      await reach(page);
+      expect(await stillWaiting(page)).toEqual(WAITING);
+
+      book.release();
+      await page.waitForFunction(
+        (id) => document.querySelector(`#${id} [data-theme-choice]`) !== null,
+        ID.theme_sheet,
+      );
+      await page.clock.runFor(600);
+      await after(page);
+      expect(await emptyScreens(page)).toEqual([]);
+    },
+  );
+
+  test("the Android shell's back key, pressed before it has come, asks to quit once it is in", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
+    await context.addInitScript(androidShellScript());
+    const book = await holdTheBook(context);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await book.asked;
+    await pressNativeBack(page);
+    await pressNativeBack(page);
+    const asks = async () =>
+      (await nativeCalls(page)).filter((c) => c.pluginId === "Dialog").map((c) => c.methodName);
+    expect(await asks()).toEqual([]);
+    book.release();
+    const question = await waitForCall(page, "Dialog", "confirm", 1);
+    expect(question.options).toMatchObject({ title: "خروج", message: "هل تريد الخروج" });
+    // The second press, by its turn, meets the question, which would have taken it: dropped.
+    await waitForLoaderHidden(page);
+    expect(await asks()).toEqual(["confirm"]);
+  });
+});
+
+describe("offline, on a second visit", () => {
+  test("the first page opens with its text from the service worker's copy of the book", async ({
+    newContext,
+  }) => {
+    const context = await newContext();
+    await context.addInitScript(watchEmptyScreens);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const copied = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+      );
+      return urls.flat();
+    });
+    expect(copied.filter((url) => BOOK_CHUNK.test(new URL(url).pathname)).length).toBeGreaterThan(
+      0,
+    );
+
+    await context.setOffline(true);
+    const fromCopy: boolean[] = [];
+    page.on("response", (response) => {
+      if (BOOK_CHUNK.test(new URL(response.url()).pathname))
+        fromCopy.push(response.fromServiceWorker());
+    });
+    await page.reload();
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.home_open_book}`);
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.menu_container_ul} li`);
+    await waitForLoaderHidden(page);
+    expect(await shownPage(page)).toEqual(pageText("cp0"));
+    expect(fromCopy.length).toBeGreaterThan(0);
+    expect(fromCopy.every(Boolean)).toBe(true);
+    expect(await emptyScreens(page)).toEqual([]);
+  });
+});
