@@ -214,6 +214,29 @@ describe("the book's text", () => {
     },
   );
 
+  test("that could not be fetched is asked for again, and the first page opens with it", async ({
+    newContext,
+  }) => {
+    const context = await newContext({ serviceWorkers: "block" });
+    // The network drops each of the book's chunks the first time it is asked for.
+    const asked = new Map<string, number>();
+    await context.route(BOOK_CHUNK, async (route) => {
+      const url = route.request().url();
+      asked.set(url, (asked.get(url) ?? 0) + 1);
+      if (asked.get(url) === 1) await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    expect([...asked.values()].some((times) => times >= 2)).toBe(true);
+    await page.tap(`#${ID.home_open_book}`);
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.menu_container_ul} li`);
+    await waitForLoaderHidden(page);
+    expect(await shownPage(page)).toEqual(pageText("cp0"));
+  });
+
   test("the Android shell's back key, pressed before it has come, asks to quit once it is in", async ({
     newContext,
   }) => {
