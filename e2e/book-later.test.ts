@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { ID } from "../src/shell/ids.ts";
-import { androidShellScript, nativeCalls, pressNativeBack, waitForCall } from "./android-shell.ts";
+import { androidShellScript, nativeCalls, pressNativeBack } from "./android-shell.ts";
 import {
   appUrl,
   launchOnPausedClock,
@@ -70,15 +70,20 @@ function watchEmptyScreens(): void {
 const emptyScreens = (page: Page) =>
   page.evaluate(() => (window as unknown as { emptyScreens: string[] }).emptyScreens);
 
-/** The launch layout still up: the loader over home, and nothing opened over it. */
-async function stillWaiting(page: Page) {
+/** Home as it stands: whether the loader is up, the screens shown, the dialog, the home bar. */
+async function homeNow(page: Page) {
+  const shown = await notice(page);
   return {
     loader: await page.$eval(`#${ID.loader}`, (el) => !(el as HTMLElement).hidden),
     screens: await visibleScreens(page),
-    notice: (await notice(page)).open,
+    dialog: shown.open ? shown.title : "none",
+    bar: await page.$eval(`#${ID.home_menu}`, (el) =>
+      (el as HTMLElement).hidden ? "hidden" : "shown",
+    ),
   };
 }
-const WAITING = { loader: true, screens: [ID.home], notice: false };
+/** The launch layout still up: the loader over home, nothing opened over it. */
+const WAITING = { loader: true, screens: [ID.home], dialog: "none", bar: "shown" };
 
 describe("the book's text", () => {
   test("is asked for after the launch's first contentful paint and the ready sequence, the app's own modules before it", async ({
@@ -128,25 +133,40 @@ describe("the book's text", () => {
 
   const first = pageText("cp0");
   const chapter = bookFile.chapters[0]?.title;
+  const openFirstPage = async (page: Page) => {
+    await tapAndWait(page, `#${ID.home_open_book}`);
+    await tapAndWait(page, `#${ID.menu_container_ul} li`);
+  };
   const cases: {
     name: string;
-    /** With the book free, before the reload. */
+    /** With the book free, before the reload; without it, the reload comes back to home. */
     before?: (page: Page) => Promise<void>;
     /** While the book is held back, once it has been asked for (the keys are bound by then). */
     reach: (page: Page) => Promise<void>;
+    /** Home meanwhile, under the loader: a key that needs no book has acted already. */
+    held: Awaited<ReturnType<typeof homeNow>>;
     /** Once the book has come: what the reader reached for, done. */
     after: (page: Page) => Promise<void>;
   }[] = [
     {
       name: "a reload that comes back to the first page shows its text",
-      before: async (page) => {
-        await tapAndWait(page, `#${ID.home_open_book}`);
-        await tapAndWait(page, `#${ID.menu_container_ul} li`);
-      },
+      before: openFirstPage,
       reach: async () => {},
+      held: WAITING,
       after: async (page) => {
         expect(await visibleScreens(page)).toEqual([ID.content]);
         expect(await shownPage(page)).toEqual(first);
+      },
+    },
+    {
+      name: "a reload that comes back to the first page, the back key pressed meanwhile: the contents, from that page",
+      before: openFirstPage,
+      reach: pressBack,
+      held: WAITING,
+      after: async (page) => {
+        expect(await visibleScreens(page)).toEqual([ID.menu]);
+        expect(await listEntries(page)).toEqual([chapter]);
+        expect((await notice(page)).open).toBe(false);
       },
     },
     {
@@ -155,6 +175,7 @@ describe("the book's text", () => {
         await page.focus(`#${ID.home_open_book}`);
         await page.keyboard.press("Enter");
       },
+      held: WAITING,
       after: async (page) => {
         expect(await visibleScreens(page)).toEqual([ID.menu]);
         await loaderDone(page);
@@ -164,29 +185,40 @@ describe("the book's text", () => {
       },
     },
     {
-      name: "the back key asks to quit",
+      name: "the back key on home asks to quit at once, needing no book, and nothing more follows",
       reach: pressBack,
+      held: { ...WAITING, dialog: EXIT_QUESTION.title },
       after: async (page) => {
-        expect(await waitForNotice(page)).toMatchObject(EXIT_QUESTION);
+        expect(await notice(page)).toMatchObject({ open: true, ...EXIT_QUESTION });
+        expect(await visibleScreens(page)).toEqual([ID.home]);
       },
     },
     {
-      name: "the menu key, then the bookmark control from the keyboard: the bar hides, then no bookmark is told",
+      name: "the menu key on home hides its bar at once",
+      reach: pressMenu,
+      held: { ...WAITING, bar: "hidden" },
+      after: async (page) => {
+        expect(await homeNow(page)).toEqual({ ...WAITING, loader: false, bar: "hidden" });
+      },
+    },
+    {
+      name: "the bookmark control from the keyboard tells there is none; the menu key pressed after it waits its turn",
       reach: async (page) => {
-        await pressMenu(page);
         await page.focus(`#${ID.home_bookmark}`);
         await page.keyboard.press("Enter");
+        await pressMenu(page);
       },
+      held: WAITING,
       after: async (page) => {
-        expect(await page.$eval(`#${ID.home_menu}`, (el) => (el as HTMLElement).hidden)).toBe(true);
         expect(await waitForNotice(page)).toEqual(NOTICES.noBookmark);
+        expect((await homeNow(page)).bar).toBe("hidden");
       },
     },
   ];
 
   test.for(cases)(
-    "reached for before it has come: $name once it is in, the loader up till then",
-    async ({ before, reach, after }, { newContext }) => {
+    "reached for before it has come: $name",
+    async ({ before, reach, held, after }, { newContext }) => {
       const context = await newContext({ serviceWorkers: "block" });
       await context.addInitScript(watchEmptyScreens);
       const page = await context.newPage();
@@ -201,7 +233,7 @@ describe("the book's text", () => {
       // Past the launch's 500 ms: the loader stays while the book is out.
       await page.clock.runFor(600);
       await reach(page);
-      expect(await stillWaiting(page)).toEqual(WAITING);
+      expect(await homeNow(page)).toEqual(held);
 
       book.release();
       await page.waitForFunction(
@@ -237,26 +269,34 @@ describe("the book's text", () => {
     expect(await shownPage(page)).toEqual(pageText("cp0"));
   });
 
-  test("the Android shell's back key, pressed before it has come, asks to quit once it is in", async ({
+  test("the Android shell restarted on the first page: its back key, pressed before the text has come, leads from that page to the contents", async ({
     newContext,
   }) => {
     const context = await newContext();
     await context.addInitScript(androidShellScript());
-    const book = await holdTheBook(context);
+    await context.addInitScript(watchEmptyScreens);
     const page = await context.newPage();
     await page.goto(appUrl());
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.home_open_book}`);
+    await waitForLoaderHidden(page);
+    await page.tap(`#${ID.menu_container_ul} li`);
+    await waitForLoaderHidden(page);
+    expect(await shownPage(page)).toEqual(first);
+
+    const book = await holdTheBook(context);
+    await page.reload();
     await book.asked;
     await pressNativeBack(page);
-    await pressNativeBack(page);
-    const asks = async () =>
-      (await nativeCalls(page)).filter((c) => c.pluginId === "Dialog").map((c) => c.methodName);
-    expect(await asks()).toEqual([]);
+    expect(await homeNow(page)).toEqual(WAITING);
     book.release();
-    const question = await waitForCall(page, "Dialog", "confirm", 1);
-    expect(question.options).toMatchObject({ title: "خروج", message: "هل تريد الخروج" });
-    // The second press, by its turn, meets the question, which would have taken it: dropped.
+    await page.waitForFunction((id) => document.getElementById(id)?.hidden === false, ID.menu);
     await waitForLoaderHidden(page);
-    expect(await asks()).toEqual(["confirm"]);
+    expect(await visibleScreens(page)).toEqual([ID.menu]);
+    expect(await listEntries(page)).toEqual([chapter]);
+    // Nothing asked on the way: the back key went to the page, not to home.
+    expect((await nativeCalls(page)).filter((c) => c.pluginId === "Dialog")).toEqual([]);
+    expect(await emptyScreens(page)).toEqual([]);
   });
 });
 

@@ -74,7 +74,15 @@ const shell = createShell({ dom, timers, bridge, dialogs, book: outline, lists }
 const marks = createMarksRepository(platform.database, TABLES);
 // Home needs the book's outline only. Its text is asked for once the ready sequence has run;
 // until the app is built on it, the keys and home's controls wait, the loader up over home.
-const later = bookLater({ shell, timers, fetchBook, dialogOpen: platform.dialogOpen });
+// Where reading stands, for a reload of the tab or the shell restarted after the system ended it.
+const resume = createResume(resumeStorage(window, isNativeShell(window)));
+const later = bookLater({
+  shell,
+  timers,
+  fetchBook,
+  dialogOpen: platform.dialogOpen,
+  left: resume.left,
+});
 onLoad({ bridge, dom, shell, prepareStore: prepareStore(marks), ...later.start });
 const book = await later.book;
 
@@ -121,9 +129,7 @@ const app = createApp({
   // Each place keeps its line's text beside it, and is found again by it as it is read.
   places: createPlaces(platform.database, quotesBesidePlaces(book)),
   continueControl: createContinue({ doc: document, dom, book }),
-  // Where reading stands, for a reload of the tab or the shell restarted after the system
-  // ended it.
-  resume: createResume(resumeStorage(window, isNativeShell(window))),
+  resume,
   passages: {
     page: pagePassages,
     list: createPassagesList({

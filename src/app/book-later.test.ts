@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { App } from "../app.ts";
 import type { Book } from "../book/index.ts";
 import { buildBook } from "../book/model.ts";
+import { TARGET, type Target } from "../shell/navigator.ts";
 import { BOOK_RETRY_MS, bookLater } from "./book-later.ts";
 
 const BOOK = buildBook({
@@ -33,15 +34,30 @@ function recordingApp(log: string[], overrides: Partial<App> = {}): App {
   };
 }
 
+/** A reload that left the first page: the return opens it, and the keys wait behind it. */
+const LEFT_A_PAGE = { screen: TARGET.page };
+
 function setup(
-  fetches: (() => Promise<Book>)[] = [async () => BOOK],
-  dialogOpen: () => boolean = () => false,
+  options: {
+    fetches?: (() => Promise<Book>)[];
+    dialogOpen?: () => boolean;
+    /** What the last run left; a page unless given. */
+    left?: { screen: Target } | undefined;
+    /** Where the shell's own keys write what they did. */
+    log?: string[];
+  } = {},
 ) {
+  const { fetches = [async () => BOOK], dialogOpen = () => false, log = [] } = options;
+  const left = "left" in options ? options.left : LEFT_A_PAGE;
   const timers: (() => void)[] = [];
   const holds: Promise<unknown>[] = [];
   const fetchBook = vi.fn(() => (fetches.shift() ?? (async () => BOOK))());
   const later = bookLater({
-    shell: { holdLoader: (until) => holds.push(until) },
+    shell: {
+      holdLoader: (until) => holds.push(until),
+      goback: () => log.push("shell back"),
+      gomenu: () => log.push("shell menu"),
+    },
     timers: {
       after: (ms, fn) => {
         expect(ms).toBe(BOOK_RETRY_MS);
@@ -50,6 +66,7 @@ function setup(
     },
     fetchBook,
     dialogOpen,
+    left,
   });
   const runTimers = () => {
     for (const fn of timers.splice(0)) fn();
@@ -65,8 +82,8 @@ afterEach(() => {
 
 describe("before the app is built on the book", () => {
   test("the keys, home's controls and the return after a reload wait, then act in the order they came", () => {
-    const { later, start } = setup();
     const log: string[] = [];
+    const { later, start } = setup({ log });
     const shellOwn = start.until?.((what: string) => log.push(`shell ${what}`));
     start.keys?.back();
     start.home.getFavorites();
@@ -96,6 +113,27 @@ describe("before the app is built on the book", () => {
     expect(log.slice(-2)).toEqual(["back", "shell exit"]);
   });
 
+  const homeCases: [string, { screen: Target } | undefined][] = [
+    ["a fresh start", undefined],
+    ["a reload that left home", { screen: TARGET.home }],
+  ];
+  test.each(homeCases)(
+    "on %s the keys act on the shell at once, until a control pressed waits: then behind it",
+    (_name, left) => {
+      const log: string[] = [];
+      const { later, start } = setup({ left, log });
+      start.comeBack?.();
+      start.keys?.back();
+      start.keys?.menu();
+      expect(log).toEqual(["shell back", "shell menu"]);
+      start.home.getBookmark();
+      start.keys?.back();
+      expect(log).toEqual(["shell back", "shell menu"]);
+      later.arrive(recordingApp(log));
+      expect(log).toEqual(["shell back", "shell menu", "comeBack", "bookmark", "back"]);
+    },
+  );
+
   test("what an act asks for while the waiting ones act goes behind them", () => {
     const { later, start } = setup();
     const log: string[] = [];
@@ -114,7 +152,7 @@ describe("before the app is built on the book", () => {
 
   test("a key or a control that comes to a dialog opened before its turn is dropped", () => {
     let dialog = false;
-    const { later, start } = setup(undefined, () => dialog);
+    const { later, start } = setup({ dialogOpen: () => dialog });
     const log: string[] = [];
     const shellOwn = start.until?.(() => log.push("shell open book"));
     start.comeBack?.();
@@ -136,7 +174,7 @@ describe("before the app is built on the book", () => {
   });
 
   test("the return after a reload acts whatever is open", () => {
-    const { later, start } = setup(undefined, () => true);
+    const { later, start } = setup({ dialogOpen: () => true });
     const log: string[] = [];
     start.comeBack?.();
     start.keys?.back();
@@ -203,7 +241,7 @@ describe("the book's text", () => {
     const lost = async (): Promise<Book> => {
       throw new TypeError("Failed to fetch dynamically imported module");
     };
-    const { later, start, fetchBook, timers, runTimers } = setup([lost, lost]);
+    const { later, start, fetchBook, timers, runTimers } = setup({ fetches: [lost, lost] });
     let book: Book | undefined;
     void later.book.then((b) => {
       book = b;
