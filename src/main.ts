@@ -72,10 +72,11 @@ const state = createReadingState(dom, platform.dialogOpen);
 const lists = createListView(dom);
 const shell = createShell({ dom, timers, bridge, dialogs, book: outline, lists });
 const marks = createMarksRepository(platform.database, TABLES);
-// Home needs the book's outline only. Its text is asked for once the ready sequence has run;
-// until the app is built on it, the keys and home's controls wait, the loader up over home.
 // Where reading stands, for a reload of the tab or the shell restarted after the system ended it.
 const resume = createResume(resumeStorage(window, isNativeShell(window)));
+// Home needs the book's outline only. Its text is asked for once the ready sequence has run;
+// until the app is built on it, home's controls and the return to where the last run left off
+// wait, the loader up over home.
 const later = bookLater({
   shell,
   timers,
