@@ -17,6 +17,7 @@ import {
   pressBack,
   pressMenu,
   visibleScreens,
+  waitForAppStart,
 } from "./app.ts";
 import { bookFile } from "./book-data.ts";
 import { test } from "./fixture.ts";
@@ -71,6 +72,9 @@ const cases: [string, Case][] = [
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
+        // The keys are bound by the app's modules, which the page asks for after its first
+        // paint, after its load at times.
+        await waitForAppStart(page);
         expect(await isShown(page, ID.loader)).toBe(true);
         return page;
       },
