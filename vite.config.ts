@@ -87,8 +87,9 @@ export default defineConfig({
     assetsInlineLimit: (file) => /\/src\/shell\/screens\/[^/]+\.svg$/.test(file),
     rollupOptions: {
       output: {
-        // The book in a file of its own: it changes on its own schedule and caches apart.
-        manualChunks: (id) => (id.includes("virtual:book") ? "book" : undefined),
+        // The book's text in a file of its own: it changes on its own schedule and caches
+        // apart, and the app asks for it only once home is up. Its outline stays in the app.
+        manualChunks: (id) => (/virtual:book$/.test(id) ? "book" : undefined),
       },
     },
   },

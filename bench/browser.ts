@@ -80,7 +80,11 @@ export async function qb<K extends keyof Probe>(
   return answer as Method<K>["result"];
 }
 
-/** Waits for the app's ready sequence (and its tables, when `tables`), then settles. */
+/**
+ * Waits for the app's ready sequence (and its tables, when `tables`), then settles, then for
+ * the launch's loader to go: its time is fired by the settling, but it stays until the app is
+ * built on the book's text, which is asked for only after the ready sequence.
+ */
 export async function waitReady(page: Page, tables = false): Promise<void> {
   await page.waitForFunction(
     (withTables) => {
@@ -92,6 +96,10 @@ export async function waitReady(page: Page, tables = false): Promise<void> {
     tables,
     { timeout: 15_000 },
   );
+  await qb(page, "settle", true);
+  await page.waitForFunction((id) => document.getElementById(id)?.hidden === true, ID.loader, {
+    timeout: 60_000,
+  });
   await qb(page, "settle", true);
 }
 

@@ -47,6 +47,11 @@ export interface StartTimes {
   /** The reply to the COMMIT that follows the CREATE TABLE statements. */
   readonly tablesCommitted: number;
   readonly load: number;
+  /** The launch's loader gone: its 500 ms after the ready sequence, and the book's text in. */
+  readonly loaderHidden: number;
+  /** The book's chunks (its text): the first asked for, the end of the last response. */
+  readonly bookAsked: number;
+  readonly bookFetched: number;
 }
 
 export interface WorkerEntry {
@@ -259,6 +264,18 @@ export function installProbe(): void {
     }
   });
   screens.observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  // The launch's loader going, after the ready sequence.
+  let loaderHidden = Number.NaN;
+  const launchLoader = new MutationObserver(() => {
+    if (Number.isNaN(screenChange) || document.getElementById("loader")?.hidden !== true) return;
+    loaderHidden = now();
+    launchLoader.disconnect();
+  });
+  launchLoader.observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["hidden"],
+  });
 
   // A measured tap: armed before the tap, ended by the first frame that shows the condition.
   let lastDown = Number.NaN;
@@ -484,6 +501,11 @@ export function installProbe(): void {
           log.find((e) => !e.out && e.t >= commit.t && idOf(e.data) === idOf(commit.data));
         if (reply) tablesCommitted = reply.t;
       }
+      const book = performance
+        .getEntriesByType("resource")
+        .filter((entry) =>
+          /\/assets\/book-[\w-]{8}\.js$/.test(entry.name),
+        ) as PerformanceResourceTiming[];
       return {
         firstFrame,
         firstPaint: paint("first-paint"),
@@ -491,6 +513,9 @@ export function installProbe(): void {
         screenChange,
         tablesCommitted,
         load: nav ? nav.loadEventEnd : Number.NaN,
+        loaderHidden,
+        bookAsked: book.length > 0 ? Math.min(...book.map((e) => e.startTime)) : Number.NaN,
+        bookFetched: book.length > 0 ? Math.max(...book.map((e) => e.responseEnd)) : Number.NaN,
       };
     },
     logLength: () => log.length,

@@ -3,7 +3,7 @@ import { openPage, phoneContext, qb } from "./browser.ts";
 import { STATIC_PAGE } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import type { Probe, StartTimes } from "./probe.ts";
-import { median, under, withinRatio } from "./report.ts";
+import { median, type Row, under, withinRatio } from "./report.ts";
 import type { Section } from "./section.ts";
 
 /**
@@ -29,7 +29,8 @@ export async function measureStartup(
           .waitForFunction(
             (isApp) => {
               const t = (window as unknown as { __qb: Probe }).__qb.startTimes();
-              return t.firstFrame > 0 && (!isApp || (t.screenChange > 0 && t.tablesCommitted > 0));
+              const ready = t.screenChange > 0 && t.tablesCommitted > 0 && t.loaderHidden > 0;
+              return t.firstFrame > 0 && (!isApp || ready);
             },
             app,
             { timeout: 10_000 },
@@ -45,6 +46,51 @@ export async function measureStartup(
     await context.close();
   }
   return out;
+}
+
+/**
+ * Reloads the app `reps` times in one context whose service worker's copy answers (the second
+ * visit on), reading the start's times each time.
+ */
+async function measureSecondVisits(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  reps: number,
+): Promise<StartTimes[]> {
+  const context = await phoneContext(browser, true);
+  const out: StartTimes[] = [];
+  try {
+    const { page } = await openPage(context, url, throttle);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    for (let r = 0; r < reps + WARMUP; r++) {
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { __qb: Probe }).__qb.startTimes().loaderHidden > 0,
+        undefined,
+        { timeout: 10_000 },
+      );
+      if (r >= WARMUP) out.push(await qb(page, "startTimes"));
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+/** The launch's loader gone after the ready sequence, with how long the book's text took. */
+function loaderRow(figure: string, ts: readonly StartTimes[]): Row {
+  const fetched = median(ts.map((t) => t.bookFetched - t.bookAsked));
+  return {
+    figure,
+    unit: "ms",
+    samples: ts.map((t) => t.loaderHidden - t.screenChange),
+    floor: 500,
+    floorLabel: "500 ms (the loader)",
+    note: `the book's text, asked for after ready, fetched in ${fetched.toFixed(1)} ms; the loader stays till it is in`,
+  };
 }
 
 /** Ready: the ready sequence's screen change (keys bound in it) and the tables, whichever is later. */
@@ -76,6 +122,8 @@ export const startup: Section = {
     const paints = (ts: readonly StartTimes[]) =>
       `${median(ts.map((t) => t.firstPaint)).toFixed(0)}/${median(ts.map((t) => t.firstContentfulPaint)).toFixed(0)} ms`;
     const staticLoad = median(staticStart.map((t) => t.load));
+    mode.progress(`${throttle}x CPU: start-up, second visits`);
+    const second = await measureSecondVisits(mode.browser, one.url, throttle, mode.reps);
     return [
       {
         figure: "first paint of the home screen (its first frame)",
@@ -102,6 +150,8 @@ export const startup: Section = {
         goal: throttle === 4 ? under(500, "500 ms") : undefined,
         note: "the worker runs unthrottled: the slowdown applies to the page's thread",
       },
+      loaderRow("ready → the launch's loader gone, first visit", start),
+      loaderRow("ready → the launch's loader gone, second visit (service worker's copy)", second),
     ];
   },
 };

@@ -3,6 +3,11 @@ import { resolve } from "node:path";
 
 interface BookFile {
   readonly title: string;
+  readonly chapters: readonly {
+    readonly id: string;
+    readonly title: string;
+    readonly chap: string;
+  }[];
   readonly pages: readonly {
     readonly id: string;
     readonly title: string;

@@ -72,7 +72,8 @@ const cases: [string, Case][] = [
         await pauseClock(context);
         const page = await context.newPage();
         await page.goto(appUrl());
-        // The keys are the app's from its ready sequence on, once its modules have run.
+        // The keys are bound by the app's modules, which the page asks for after its first
+        // paint, after its load at times.
         await waitForAppStart(page);
         expect(await isShown(page, ID.loader)).toBe(true);
         return page;

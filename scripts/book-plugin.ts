@@ -2,12 +2,14 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
 import { BookError, checkBook } from "../src/book/check.ts";
-import type { BookData } from "../src/book/model.ts";
+import { type BookData, outlineOf } from "../src/book/model.ts";
 import type { PronunciationData } from "../src/book/pronunciation.ts";
 import { checkPronunciation, PronunciationError } from "../src/book/pronunciation-check.ts";
 
 const VIRTUAL_ID = "virtual:book";
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+const OUTLINE_ID = "virtual:book-outline";
+const RESOLVED_OUTLINE_ID = `\0${OUTLINE_ID}`;
 const PRONUNCIATION_ID = "virtual:pronunciation";
 const RESOLVED_PRONUNCIATION_ID = `\0${PRONUNCIATION_ID}`;
 
@@ -60,9 +62,10 @@ export function loadPronunciationFile(
 }
 
 /**
- * Serves the checked book as the module `virtual:book`, and its checked pronunciation list as
- * `virtual:pronunciation`. The book goes out as one JSON string parsed at start-up, which
- * engines read much faster than the same object written as code.
+ * Serves the checked book as the module `virtual:book`, the same book without its pages' text
+ * as `virtual:book-outline`, and its checked pronunciation list as `virtual:pronunciation`. The
+ * book goes out as one JSON string parsed when it is imported, which engines read much faster
+ * than the same object written as code; the outline, about 2 KB, as code.
  */
 export function bookPlugin(): Plugin {
   let root = process.cwd();
@@ -77,6 +80,7 @@ export function bookPlugin(): Plugin {
     },
     resolveId(id) {
       if (id === VIRTUAL_ID) return RESOLVED_ID;
+      if (id === OUTLINE_ID) return RESOLVED_OUTLINE_ID;
       return id === PRONUNCIATION_ID ? RESOLVED_PRONUNCIATION_ID : undefined;
     },
     // The list is checked at every build, whether or not a module of the build imports it yet.
@@ -88,6 +92,11 @@ export function bookPlugin(): Plugin {
         const path = bookFilePath(root);
         this.addWatchFile(path);
         return `export default JSON.parse(${JSON.stringify(JSON.stringify(loadBookFile(path)))});`;
+      }
+      if (id === RESOLVED_OUTLINE_ID) {
+        const path = bookFilePath(root);
+        this.addWatchFile(path);
+        return `export default ${JSON.stringify(outlineOf(loadBookFile(path)))};`;
       }
       if (id !== RESOLVED_PRONUNCIATION_ID) return undefined;
       const list = pronunciationFilePath(root);

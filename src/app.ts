@@ -66,8 +66,6 @@ export interface App {
   forward(): void;
   /** Opens the open page's `prev`: the rightmost footer control, and a swipe to the left. */
   backward(): void;
-  /** The ready sequence's step: the marks' tables, made where absent. */
-  prepareStore(): void;
   /**
    * After the ready sequence: back to the screen and place this window's last run left (a
    * reload, or the shell restarted after the system ended it), and the last place offered.
@@ -90,6 +88,16 @@ export interface App {
     readonly ShareApp: () => void;
   };
 }
+
+/**
+ * The ready sequence's step: the marks' tables, made where absent. It needs no book, so it is
+ * issued at once, before the app is built.
+ */
+export const prepareStore = (marks: Pick<MarksRepository, "createTables">) => (): void => {
+  // Issued before any mark is read or written: the store's order alone makes the tables exist
+  // by then. A failure leaves every mark failing the same silent way.
+  marks.createTables().catch(failedSilently);
+};
 
 export function createApp(deps: AppDeps): App {
   const { book, shell, reader, footer, lists, search, marks, sharing, passages } = deps;
@@ -163,11 +171,6 @@ export function createApp(deps: AppDeps): App {
     menu: (tap) => {
       if (tap && passages.page.claims(tap)) return;
       if (!passages.page.noteOpen()) shell.gomenu();
-    },
-    prepareStore: () => {
-      // Issued before any mark is read or written: the store's order alone makes the tables
-      // exist by then. A failure leaves every mark failing the same silent way.
-      marks.createTables().catch(failedSilently);
     },
     home: {
       getFavorites: favorites.getFavorites,

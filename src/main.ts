@@ -3,8 +3,10 @@
  * (app.ts). What one subsystem's action does to another is registered there, never here.
  */
 import { quotesBesidePlaces } from "./anchoring/place-beside.ts";
-import { createApp } from "./app.ts";
-import { book } from "./book/index.ts";
+import { bookLater } from "./app/book-later.ts";
+import { createApp, prepareStore } from "./app.ts";
+import { fetchBook } from "./book/fetch.ts";
+import { outline } from "./book/outline.ts";
 import { pronunciation } from "./book/pronunciation-list.ts";
 import { carryOverEveryMark, DATABASE_NAME, TABLES } from "./database.ts";
 import { createPlaces } from "./marks/places.ts";
@@ -74,6 +76,23 @@ window.history.scrollRestoration = "manual";
 const state = createReadingState(dom, platform.dialogOpen);
 
 const lists = createListView(dom);
+const shell = createShell({ dom, timers, bridge, dialogs, book: outline, lists });
+const marks = createMarksRepository(platform.database, TABLES);
+// Where reading stands, for a reload of the tab or the shell restarted after the system ended it.
+const resume = createResume(resumeStorage(window, isNativeShell(window)));
+// Home needs the book's outline only. Its text is asked for once the ready sequence has run;
+// until the app is built on it, home's controls and the return to where the last run left off
+// wait, the loader up over home.
+const later = bookLater({
+  shell,
+  timers,
+  fetchBook,
+  dialogOpen: platform.dialogOpen,
+  left: resume.left,
+});
+onLoad({ bridge, dom, shell, prepareStore: prepareStore(marks), ...later.start });
+const book = await later.book;
+
 // The book is folded for search on first use (the field's focus), never at start-up.
 const searchView = createSearchView({
   doc: document,
@@ -82,7 +101,6 @@ const searchView = createSearchView({
   pages: book.pages,
   lists,
 });
-const shell = createShell({ dom, timers, bridge, dialogs, book, lists });
 const reader = createReader(dom, byId(ID.content_container), platform.decorations);
 const keeper = createPlaceKeeper({ win: window, reader, pageShown: state.pageShown });
 const passagesStore = createPassagesRepository(platform.database);
@@ -110,7 +128,7 @@ const app = createApp({
   footer: createFooter(dom),
   lists,
   search: searchView,
-  marks: createMarksRepository(platform.database, TABLES),
+  marks,
   dialogs,
   sharing: createSharing({
     dialogs,
@@ -124,9 +142,7 @@ const app = createApp({
   // Each place keeps its line's text beside it, and is found again by it as it is read.
   places: createPlaces(platform.database, quotesBesidePlaces(book)),
   continueControl: createContinue({ doc: document, dom, book }),
-  // Where reading stands, for a reload of the tab or the shell restarted after the system
-  // ended it.
-  resume: createResume(resumeStorage(window, isNativeShell(window))),
+  resume,
   passages: {
     page: pagePassages,
     list: createPassagesList({
@@ -168,15 +184,7 @@ bindPageKeys(window, {
   footer: byId(ID.content_footer),
 });
 
-onLoad({
-  bridge,
-  dom,
-  shell,
-  prepareStore: app.prepareStore,
-  comeBack: app.comeBack,
-  keys: { back: app.back, menu: app.menu },
-  home: app.home,
-});
+later.arrive(app);
 
 keepOffline(window, isNativeShell(window));
 

@@ -4,7 +4,9 @@ import { describe, expect, test } from "vitest";
 import { INVISIBLES } from "../../test/invisibles.ts";
 import { BookError, checkBook, checkLinks } from "./check.ts";
 import { book } from "./index.ts";
-import { buildBook } from "./model.ts";
+import { buildBook, outlineOf } from "./model.ts";
+import { outline } from "./outline.ts";
+import { pageNumber } from "./page-number.ts";
 
 const shipped = JSON.parse(readFileSync(resolve(import.meta.dirname, "book.json"), "utf8"));
 
@@ -75,6 +77,34 @@ describe("the shipped book", () => {
     ]);
     expect(Object.keys(book.getChapter("ccp0") ?? {})).toEqual(["id", "title", "chap"]);
   });
+});
+
+describe("the outline, which the app has before the text", () => {
+  test("is the book without its text: the same title, contents and pages, in order", () => {
+    expect(outline.title).toBe(book.title);
+    expect(outline.citem).toEqual(book.citem);
+    expect(outline.citem.map((id) => outline.getChapter(id))).toEqual(
+      book.citem.map((id) => book.getChapter(id)),
+    );
+    expect(outline.pages).toEqual(book.pages.map((p) => ({ id: p.id, title: p.title })));
+    expect(Object.isFrozen(outline) && Object.isFrozen(outline.pages)).toBe(true);
+  });
+
+  test("as the build writes it, holds not a word of any page's text", () => {
+    const written = JSON.stringify(outlineOf(shipped));
+    const words = new Set(book.pages.flatMap((p) => p.content.match(/[\u0621-\u064A]{4,}/g) ?? []));
+    const titles = `${book.title} ${book.pages.map((p) => p.title).join(" ")}`;
+    const leaked = [...words].filter((w) => written.includes(w) && !titles.includes(w));
+    expect(leaked).toEqual([]);
+    expect(written.length).toBeLessThan(JSON.stringify(shipped).length / 50);
+  });
+
+  test.each(["cp0", "cp1", "cp31", "cp36", "cp37", "CP0", ""])(
+    "numbers %j as the whole book does",
+    (id) => {
+      expect(pageNumber(outline, id)).toBe(pageNumber(book, id));
+    },
+  );
 });
 
 describe("lookups compare ids exactly", () => {

@@ -17,8 +17,8 @@ export interface Chapter {
   readonly chap: string;
 }
 
-/** The book as the data file holds it: pages in reading order, chapters in contents order. */
-export interface BookData {
+/** The book's outline as the build writes it: the data file without the pages' text. */
+export interface OutlineData {
   readonly title: string;
   readonly chapters: readonly {
     readonly id: string;
@@ -28,18 +28,35 @@ export interface BookData {
   readonly pages: readonly {
     readonly id: string;
     readonly title: string;
+  }[];
+}
+
+/** The book as the data file holds it: pages in reading order, chapters in contents order. */
+export interface BookData extends OutlineData {
+  readonly pages: readonly {
+    readonly id: string;
+    readonly title: string;
     readonly content: string;
   }[];
 }
 
-export interface Book {
+/**
+ * The book without its text, which comes later: its title, the contents, and the pages' ids
+ * and titles in reading order (so their count, and each one's number).
+ */
+export interface BookOutline {
   readonly title: string;
   /** The chapter ids in contents order. */
   readonly citem: readonly string[];
+  /** Pages in reading order, without their text. */
+  readonly pages: readonly { readonly id: string; readonly title: string }[];
+  getChapter(id: string): Chapter | undefined;
+}
+
+export interface Book extends BookOutline {
   /** Pages in reading order. */
   readonly pages: readonly Page[];
   getPage(id: string): Page | undefined;
-  getChapter(id: string): Chapter | undefined;
 }
 
 interface PageRecord {
@@ -84,4 +101,13 @@ export function buildBook(data: BookData): Book {
     getPage: (id: string) => pagesById.get(id),
     getChapter: (id: string) => chaptersById.get(id),
   });
+}
+
+/** The outline's part of the book file, as the build writes it: every page's text left out. */
+export function outlineOf(data: BookData): OutlineData {
+  return {
+    title: data.title,
+    chapters: data.chapters.map((c) => ({ id: c.id, title: c.title, chap: c.chap })),
+    pages: data.pages.map((p) => ({ id: p.id, title: p.title })),
+  };
 }

@@ -1,9 +1,12 @@
-import type { Book } from "./model.ts";
+import type { BookOutline } from "./model.ts";
 
-const numbers = new WeakMap<Book, ReadonlyMap<string, number>>();
+const numbers = new WeakMap<Pick<BookOutline, "pages">, ReadonlyMap<string, number>>();
 
-/** The page's number in reading order, from 1; undefined for an id the book does not hold. */
-export function pageNumber(book: Book, id: string): number | undefined {
+/**
+ * The page's number in reading order, from 1; undefined for an id the book does not hold. The
+ * outline knows it as well as the whole book.
+ */
+export function pageNumber(book: Pick<BookOutline, "pages">, id: string): number | undefined {
   let byId = numbers.get(book);
   if (!byId) {
     byId = new Map(book.pages.map((page, i) => [page.id, i + 1]));

@@ -3,3 +3,9 @@ declare module "virtual:book" {
   const data: import("./model.ts").BookData;
   export default data;
 }
+
+// The same book without its pages' text.
+declare module "virtual:book-outline" {
+  const data: import("./model.ts").OutlineData;
+  export default data;
+}

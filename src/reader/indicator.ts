@@ -1,4 +1,4 @@
-import type { Book } from "../book/index.ts";
+import type { BookOutline } from "../book/outline.ts";
 import { pageNumber } from "../book/page-number.ts";
 import { ID } from "../shell/ids.ts";
 import { onScrollSettled } from "./scroll-settled.ts";
@@ -10,7 +10,8 @@ export function positionLabel(number: number, total: number): string {
 
 export interface IndicatorDeps {
   readonly win: Window;
-  readonly book: Book;
+  /** The page's number and the count: the outline is enough. */
+  readonly book: Pick<BookOutline, "pages">;
 }
 
 export interface Indicator {

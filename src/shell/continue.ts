@@ -1,4 +1,4 @@
-import type { Book } from "../book/index.ts";
+import type { BookOutline } from "../book/outline.ts";
 import { pageNumber } from "../book/page-number.ts";
 import type { Place } from "../book/place.ts";
 import type { Dom } from "../platform/dom.ts";
@@ -12,7 +12,8 @@ export const continueName = (n: number) => `${CONTINUE_LABEL} من الصفحة 
 export interface ContinueDeps {
   readonly doc: Document;
   readonly dom: Dom;
-  readonly book: Book;
+  /** The page's number is all it shows: the outline is enough. */
+  readonly book: Pick<BookOutline, "pages">;
 }
 
 export interface Continue {

@@ -88,6 +88,82 @@ describe("navigate", () => {
   });
 });
 
+describe("the loader held", () => {
+  type Step = "navigate" | "timers" | "release 0" | "release 1" | "fail 0";
+  // After each step, whether the loader is hidden.
+  const cases: [string, number, [Step, boolean][]][] = [
+    [
+      "and let go before its timer: it hides at the timer",
+      1,
+      [
+        ["navigate", false],
+        ["release 0", false],
+        ["timers", true],
+      ],
+    ],
+    [
+      "past its timer: it hides when let go, not before",
+      1,
+      [
+        ["navigate", false],
+        ["timers", false],
+        ["release 0", true],
+      ],
+    ],
+    [
+      "twice: it hides only once both let go",
+      2,
+      [
+        ["navigate", false],
+        ["timers", false],
+        ["release 1", false],
+        ["release 0", true],
+      ],
+    ],
+    [
+      "by something that fails: that lets go as well",
+      1,
+      [
+        ["navigate", false],
+        ["timers", false],
+        ["fail 0", true],
+      ],
+    ],
+    [
+      "over a second change of screen: let go, it hides at the first timer run out",
+      1,
+      [
+        ["navigate", false],
+        ["timers", false],
+        ["navigate", false],
+        ["release 0", true],
+        ["timers", true],
+      ],
+    ],
+  ];
+  test.each(cases)("%s", async (_name, count, steps) => {
+    const { shell, runTimers } = setup();
+    const holds = Array.from({ length: count }, () => {
+      const hold = {} as { promise: Promise<void>; resolve(): void; reject(e: Error): void };
+      hold.promise = new Promise<void>((resolve, reject) =>
+        Object.assign(hold, { resolve, reject }),
+      );
+      return hold;
+    });
+    for (const hold of holds) shell.holdLoader(hold.promise);
+    const seen: [Step, boolean][] = [];
+    for (const [step] of steps) {
+      if (step === "navigate") shell.navigate(0);
+      else if (step === "timers") runTimers();
+      else if (step === "fail 0") holds[0]?.reject(new Error("no book"));
+      else holds[Number(step.slice(-1))]?.resolve();
+      await Promise.resolve();
+      seen.push([step, document.getElementById("loader")?.hidden === true]);
+    }
+    expect(seen).toEqual(steps);
+  });
+});
+
 describe("the keys", () => {
   const backTable: [Target, string[] | "asks"][] = [
     [0, "asks"],

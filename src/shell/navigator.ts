@@ -1,4 +1,4 @@
-import type { Book } from "../book/index.ts";
+import type { BookOutline } from "../book/outline.ts";
 import type { Dom } from "../platform/dom.ts";
 import type { Bridge, Dialogs, Question, Timers } from "../platform/types.ts";
 import { ID } from "./ids.ts";
@@ -47,7 +47,8 @@ export interface ShellDeps {
   readonly timers: Timers;
   readonly bridge: Bridge;
   readonly dialogs: Dialogs;
-  readonly book: Book;
+  /** The contents' entries: the outline is enough, the text may not have come yet. */
+  readonly book: Pick<BookOutline, "citem" | "getChapter">;
   /** The `menu` screen's list, which the contents fill. */
   readonly lists: Pick<ListView, "show">;
 }
@@ -59,6 +60,11 @@ export interface Shell {
   screenChanges(): number;
   /** Told each change of screen, after it (after the contents' entries are drawn). */
   onNavigate(listener: (pg: Target) => void): void;
+  /**
+   * Keeps the loader up past its timers until `until` settles: it hides then if a timer has
+   * run out meanwhile, else at its timer as ever.
+   */
+  holdLoader(until: Promise<unknown>): void;
   goback(): void;
   gomenu(): void;
   onExit(): void;
@@ -71,6 +77,12 @@ export function createShell(deps: ShellDeps): Shell {
   const state: { back: BackState; Pmenu: MenuState } = { back: 0, Pmenu: 0 };
   let changes = 0;
   const navigated: ((pg: Target) => void)[] = [];
+  let holds = 0;
+  let hideDue = false;
+  const hideLoader = () => {
+    if (holds > 0) hideDue = true;
+    else dom.hide(ID.loader);
+  };
 
   const fillContents = () => {
     deps.lists.show(
@@ -92,7 +104,7 @@ export function createShell(deps: ShellDeps): Shell {
     dom.show(row.screen);
     if (pg === TARGET.contents) fillContents();
     // Never cancelled: each change of screen schedules its own hiding of the loader.
-    timers.after(LOADER_MS, () => dom.hide(ID.loader));
+    timers.after(LOADER_MS, hideLoader);
     for (const listener of navigated) listener(pg);
   };
 
@@ -122,6 +134,16 @@ export function createShell(deps: ShellDeps): Shell {
     screenChanges: () => changes,
     onNavigate: (listener) => {
       navigated.push(listener);
+    },
+    holdLoader: (until) => {
+      holds++;
+      const release = () => {
+        holds--;
+        if (holds > 0 || !hideDue) return;
+        hideDue = false;
+        dom.hide(ID.loader);
+      };
+      until.then(release, release);
     },
     goback,
     gomenu,

@@ -3,6 +3,9 @@ import type { Bridge } from "../platform/types.ts";
 import { ID } from "./ids.ts";
 import { type Shell, TARGET } from "./navigator.ts";
 
+/** Wraps an action so that it waits for something before acting, in the order it was asked. */
+export type Until = <A extends unknown[]>(act: (...args: A) => void) => (...args: A) => void;
+
 export interface StartDeps {
   readonly bridge: Bridge;
   readonly dom: Dom;
@@ -19,13 +22,25 @@ export interface StartDeps {
     readonly getBookmark: () => void;
     readonly ShareApp: () => void;
   };
+  /**
+   * What the controls bound here on the shell's own (the open-book control, quitting) wait
+   * for, where the screens they lead to are not ready yet; without it they act at once.
+   */
+  readonly until?: Until;
 }
 
 /** Binds the fixed controls and waits for the host's ready event. */
 export function onLoad(deps: StartDeps): void {
   const { dom, shell, bridge, home } = deps;
-  dom.setAction(ID.home_open_book, () => shell.navigate(TARGET.contents));
-  dom.setAction(ID.home_exit, () => bridge.exit());
+  const until = deps.until ?? ((act) => act);
+  dom.setAction(
+    ID.home_open_book,
+    until(() => shell.navigate(TARGET.contents)),
+  );
+  dom.setAction(
+    ID.home_exit,
+    until(() => bridge.exit()),
+  );
   dom.setAction(ID.home_favorites, home.getFavorites);
   dom.setAction(ID.home_bookmark, home.getBookmark);
   dom.setAction(ID.home_share, home.ShareApp);
