@@ -93,7 +93,9 @@ const START = new Date("2026-01-01T08:00:00Z");
  * time back and can fail.
  */
 export async function pauseClock(target: Page | BrowserContext): Promise<void> {
-  await target.clock.install({ time: START });
+  // Installed a minute early: the clock runs from its install until the pause, and a pause at
+  // a time it has already passed (a loaded machine, over 100 ms between the two) throws.
+  await target.clock.install({ time: START.getTime() - 60_000 });
   await target.clock.pauseAt(START);
 }
 
