@@ -1,5 +1,5 @@
 /**
- * The theme's tab and the footer leave the page's text alone: the tab covers no line however
+ * The footer's tabs and the footer leave the page's text alone: a tab covers no line however
  * the page is scrolled (on a phone it stands in the margin beside the lines' ends, wider up in
  * the footer's own strip), and scrolled to its end the text's last line shows whole, at every
  * text size, read from the screen's pixels.
@@ -21,10 +21,10 @@ const SCREENS = [
 ] as const;
 
 /**
- * The boxes of the page text's lines that the tab meets where it stands now, above the footer
- * (whose strip the lines pass under as the page scrolls, whatever stands in it).
+ * The boxes of the page text's lines that the tab `id` meets where it stands now, above the
+ * footer (whose strip the lines pass under as the page scrolls, whatever stands in it).
  */
-function linesUnderTab(page: Page) {
+function linesUnderTab(page: Page, id: string) {
   return page.evaluate(
     (ids) => {
       const box = (document.getElementById(ids.tab) as HTMLElement).getBoundingClientRect();
@@ -51,12 +51,12 @@ function linesUnderTab(page: Page) {
         )
         .map((r) => JSON.stringify(r.toJSON()));
     },
-    { tab: ID.content_theme, text: ID.content_container, footer: ID.content_footer },
+    { tab: id, text: ID.content_container, footer: ID.content_footer },
   );
 }
 
 describe.each(SCREENS)("on a $name screen", (screen) => {
-  test("the theme's tab covers no line of the text, wherever the page is scrolled", async ({
+  test("the theme's tab and «استماع» cover no line of the text, wherever the page is scrolled", async ({
     app,
     newContext,
   }) => {
@@ -71,7 +71,12 @@ describe.each(SCREENS)("on a $name screen", (screen) => {
     const height = await page.evaluate(() => document.documentElement.scrollHeight);
     for (let y = 0; y < height; y += Math.round(screen.height / 3)) {
       await page.evaluate((top) => window.scrollTo({ top, behavior: "instant" }), y);
-      expect(await linesUnderTab(page), `scrolled to ${y}`).toEqual([]);
+      // Under 240 px tall there is no room for «استماع» over the theme's tab: it stands beside.
+      const tabs =
+        screen.height >= 240 ? [ID.content_theme, ID.content_listen] : [ID.content_theme];
+      for (const tab of tabs) {
+        expect(await linesUnderTab(page, tab), `#${tab} scrolled to ${y}`).toEqual([]);
+      }
     }
     // Wide enough, it stands in the footer's own strip.
     const tab = await rectOf(page, `#${ID.content_theme}`);
