@@ -315,6 +315,26 @@ describe("the bar", () => {
   });
 });
 
+describe("a press on the bar and the selection's last change", () => {
+  // The browser tells of a change of selection in a task of its own, after the key or the
+  // script that made it: a press that comes first acts on the selection as it stands.
+  test("acts on the selection as it stands, before the browser has told of its change", async ({
+    app,
+  }) => {
+    const page = await app({ clock: true });
+    await openBookPage(page, 2);
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+ArrowLeft");
+    await barShown(page);
+    await page.evaluate((bar) => {
+      getSelection()?.modify("extend", "left", "character");
+      document.querySelector<HTMLButtonElement>(`${bar} [data-passage="highlight"]`)?.click();
+    }, BAR);
+    await page.waitForFunction(() => (CSS.highlights.get("passage-yellow")?.size ?? 0) > 0);
+    await barShown(page, false);
+    expect((await painted(page)).yellow).toEqual([[0, 5]]);
+  });
+});
+
 describe("a highlight tapped", () => {
   test("brings the bar with «إزالة التظليل» and its colour pressed; a colour recolours it, and removing it unpaints it", async ({
     app,

@@ -101,7 +101,10 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
     failed: deps.failed,
     act: (chosen, passage) => act?.(chosen, passage),
   });
-  bar.onChoose(writes.choose);
+  bar.onChoose((choice) => {
+    tracking.settle();
+    writes.choose(choice);
+  });
   signs.onOpen((id) => {
     const passage = onPage.passages().find((p) => p.id === id);
     if (passage) writes.editNote({ kind: "passage", passage });

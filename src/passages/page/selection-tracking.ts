@@ -16,6 +16,11 @@ export interface SelectionTrackingDeps {
 export interface SelectionTracking {
   /** How the selection was last made or changed: a finger, the mouse, or the keys. */
   caller(): Caller;
+  /**
+   * Takes in the selection as it stands now, before a press on its bar acts on it: the browser
+   * tells of a change in a task of its own, which may come after the press.
+   */
+  settle(): void;
 }
 
 /**
@@ -80,5 +85,14 @@ export function trackSelection(deps: SelectionTrackingDeps): SelectionTracking {
     true,
   );
 
-  return { caller: () => caller };
+  const settle = () => {
+    const now = target.current();
+    const span = selected();
+    if (now?.kind !== "selection" || !span) return;
+    if (now.span.start !== span.start || now.span.end !== span.end) {
+      target.set({ kind: "selection", span });
+    }
+  };
+
+  return { caller: () => caller, settle };
 }
