@@ -2,6 +2,7 @@
  * The reader's speed of reading aloud, kept across launches as the theme is: a setting of this
  * device in localStorage, not a mark. Anything missing, unknown or damaged is the voice's own.
  */
+import { localSetting } from "../platform/device-setting.ts";
 import { RATES, type Rate } from "./controller.ts";
 
 export const RATE_KEY = "quilvane.speechRate";
@@ -23,25 +24,13 @@ export interface RateSetting {
 }
 
 export function createRateSetting(win: Window): RateSetting {
-  let current = parseRate(read(win));
+  const setting = localSetting(win, RATE_KEY);
+  let current = parseRate(setting.read());
   return {
     rate: () => current,
     choose: (rate) => {
       current = rate;
-      try {
-        if (rate === 1) win.localStorage.removeItem(RATE_KEY);
-        else win.localStorage.setItem(RATE_KEY, String(rate));
-      } catch {
-        // Refused or full: the speed holds until the app is closed.
-      }
+      setting.write(rate === 1 ? undefined : String(rate));
     },
   };
-}
-
-function read(win: Window): string | null {
-  try {
-    return win.localStorage.getItem(RATE_KEY);
-  } catch {
-    return null;
-  }
 }

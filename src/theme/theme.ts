@@ -1,3 +1,4 @@
+import { localSetting } from "../platform/device-setting.ts";
 import {
   type Palette,
   paletteOf,
@@ -35,7 +36,8 @@ export function createTheme(win: Window): ThemeSetting {
     meta,
     system: meta.content,
   }));
-  let current = parseTheme(read(win));
+  const setting = localSetting(win, THEME_KEY);
+  let current = parseTheme(setting.read());
 
   const apply = () => {
     const palette = paletteOf(current, system?.matches === true);
@@ -54,20 +56,7 @@ export function createTheme(win: Window): ThemeSetting {
     choose: (theme) => {
       current = theme;
       apply();
-      try {
-        if (theme === "auto") win.localStorage.removeItem(THEME_KEY);
-        else win.localStorage.setItem(THEME_KEY, theme);
-      } catch {
-        // Refused or full: the choice holds until the app is closed.
-      }
+      setting.write(theme === "auto" ? undefined : theme);
     },
   };
-}
-
-function read(win: Window): string | null {
-  try {
-    return win.localStorage.getItem(THEME_KEY);
-  } catch {
-    return null;
-  }
 }

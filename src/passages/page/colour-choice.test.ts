@@ -1,5 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { deviceSetting } from "../../platform/device-setting.ts";
 import { COLOUR_KEY, rememberedColour } from "./colour-choice.ts";
+
+/** The colour last used, kept in the storage `of` answers. */
+const remembered = (of: () => Storage) => rememberedColour(deviceSetting(of, COLOUR_KEY));
 
 /** A localStorage of one map; `refuse` makes its writes throw, as a full or closed one does. */
 function storage(initial: Record<string, string>, refuse = false): Storage {
@@ -31,19 +35,19 @@ describe("the colour last used", () => {
     ['"blue"', "yellow"],
   ])("stored as %j, «تظليل» starts in %s", ([stored, colour]) => {
     const kept = storage(stored === undefined ? {} : { [COLOUR_KEY]: stored });
-    expect(rememberedColour(() => kept).current()).toBe(colour);
+    expect(remembered(() => kept).current()).toBe(colour);
   });
 
   test("is kept for the next launch, and one that cannot be kept lasts the run", () => {
     const kept = storage({});
-    rememberedColour(() => kept).use("blue");
+    remembered(() => kept).use("blue");
     expect(kept.getItem(COLOUR_KEY)).toBe("blue");
-    expect(rememberedColour(() => kept).current()).toBe("blue");
+    expect(remembered(() => kept).current()).toBe("blue");
 
-    const refusing = rememberedColour(() => storage({ [COLOUR_KEY]: "green" }, true));
+    const refusing = remembered(() => storage({ [COLOUR_KEY]: "green" }, true));
     refusing.use("pink");
     expect(refusing.current()).toBe("pink");
-    const unreadable = rememberedColour(() => {
+    const unreadable = remembered(() => {
       throw new DOMException("denied", "SecurityError");
     });
     expect(unreadable.current()).toBe("yellow");

@@ -1,3 +1,4 @@
+import type { DeviceSetting } from "../../platform/device-setting.ts";
 import { DEFAULT_COLOUR, isPassageColour, type PassageColour } from "../colours.ts";
 
 /** Where the colour last used is kept: a setting of this device, as the theme's choice is. */
@@ -11,39 +12,19 @@ export interface ColourChoice {
 }
 
 /**
- * The colour last used, kept in `storage` (localStorage) beside the theme's choice rather than
+ * The colour last used, kept as a setting of this device beside the theme's choice rather than
  * in the marks' database: it belongs to the device, not to a passage. Missing, unknown or
  * unreadable, it is the first colour; storage that refuses keeps it for this run.
  */
-export function rememberedColour(storage: () => Storage | undefined): ColourChoice {
-  let current: PassageColour = DEFAULT_COLOUR;
-  try {
-    const stored = storage()?.getItem(COLOUR_KEY);
-    if (isPassageColour(stored)) current = stored;
-  } catch {
-    // Unreadable: the first colour.
-  }
+export function rememberedColour(setting: DeviceSetting): ColourChoice {
+  const stored = setting.read();
+  let current: PassageColour = isPassageColour(stored) ? stored : DEFAULT_COLOUR;
   return {
     current: () => current,
     use: (colour) => {
       if (colour === current) return;
       current = colour;
-      try {
-        storage()?.setItem(COLOUR_KEY, colour);
-      } catch {
-        // Refused: remembered for this run only.
-      }
+      setting.write(colour);
     },
-  };
-}
-
-/** The window's localStorage, or undefined where reading it throws (storage turned off). */
-export function localStorageOf(win: Window): () => Storage | undefined {
-  return () => {
-    try {
-      return win.localStorage;
-    } catch {
-      return undefined;
-    }
   };
 }

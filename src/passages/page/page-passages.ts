@@ -1,10 +1,11 @@
 import type { Decorations } from "../../platform/decorations.ts";
+import { localSetting } from "../../platform/device-setting.ts";
 import type { PassageDraft } from "../passage.ts";
 import type { PassagesRepository } from "../store/repository.ts";
 import { createPassageBar } from "./bar.ts";
 import { pageRoom } from "./bar-room.ts";
 import { createBarTarget, followScrolls } from "./bar-target.ts";
-import { localStorageOf, rememberedColour } from "./colour-choice.ts";
+import { COLOUR_KEY, rememberedColour } from "./colour-choice.ts";
 import { createFirstHint } from "./first-hint.ts";
 import { tappedPassage } from "./hit-test.ts";
 import { createNoteDialog } from "./note-dialog.ts";
@@ -65,7 +66,11 @@ export function createPagePassages(deps: PagePassagesDeps): PagePassages {
   const { win, store, reading } = deps;
   const doc = win.document;
   const room = pageRoom(doc);
-  const bar = createPassageBar({ doc, room, colours: rememberedColour(localStorageOf(win)) });
+  const bar = createPassageBar({
+    doc,
+    room,
+    colours: rememberedColour(localSetting(win, COLOUR_KEY)),
+  });
   const notes = createNoteDialog(doc);
   const signs = createNoteSigns(doc);
   const paint = createPassagePaint(deps.decorations);
