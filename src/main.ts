@@ -19,7 +19,7 @@ import { createPassagesRepository } from "./passages/store/repository.ts";
 import { NOT_SAVED_NOTICE } from "./passages/texts.ts";
 import { createTransfer } from "./passages/transfer/transfer.ts";
 import { keepOffline } from "./platform/browser/offline.ts";
-import { createDom } from "./platform/dom.ts";
+import { createDom, elementById } from "./platform/dom.ts";
 import { failedSilently, tellFailure } from "./platform/failures.ts";
 import { createPlatform, isNativeShell } from "./platform/select.ts";
 import { createFooter, PICTURE_FAVORITE } from "./reader/footer.ts";
@@ -52,9 +52,7 @@ import { createChooser } from "./theme/chooser.ts";
 import { createTheme } from "./theme/theme.ts";
 
 function byId<T extends HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`no element #${id}`);
-  return el as T;
+  return elementById(document, id) as T;
 }
 
 const dom = createDom(document);

@@ -32,12 +32,15 @@ export interface Dom {
   scrollToTop(): void;
 }
 
+/** The element of `doc` with `id`, which the page must have: a missing one is a fault. */
+export function elementById(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`no element #${id}`);
+  return el;
+}
+
 export function createDom(doc: Document, imagesPath = "images/"): Dom {
-  const element = (id: string): HTMLElement => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
+  const element = (id: string) => elementById(doc, id);
   // One listener per control, bound once; rebinding only swaps the action it calls.
   const actions = new Map<string, () => void>();
   const build = (child: Child): HTMLElement => {

@@ -1,3 +1,4 @@
+import { elementById } from "../platform/dom.ts";
 import type { Timers } from "../platform/types.ts";
 import { ID } from "../shell/ids.ts";
 import type { ListView } from "../shell/list-view.ts";
@@ -39,11 +40,7 @@ export interface SearchView {
  */
 export function createSearchView(deps: SearchViewDeps): SearchView {
   const { doc, timers, search, pages, lists } = deps;
-  const byId = (id: string): HTMLElement => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
+  const byId = (id: string) => elementById(doc, id);
   const box = byId(ID.menu_search);
   const field = byId(ID.menu_search_field) as HTMLInputElement;
   const status = byId(ID.menu_search_count);

@@ -1,3 +1,4 @@
+import { elementById } from "../platform/dom.ts";
 import { ID } from "./ids.ts";
 
 /** The part of the screen the page text shows in, between what covers its top and its bottom. */
@@ -12,11 +13,7 @@ export interface TextRoom {
  * they show, else above the gesture bar's inset.
  */
 export function pageTextRoom(doc: Document): () => TextRoom {
-  const byId = (id: string): HTMLElement => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
+  const byId = (id: string) => elementById(doc, id);
   const screen = byId(ID.content);
   const over = [ID.content_speech, ID.content_theme, ID.content_footer].map(byId);
   const footer = byId(ID.content_footer);

@@ -1,3 +1,4 @@
+import { elementById } from "../platform/dom.ts";
 import { ID } from "../shell/ids.ts";
 import type { Rate, ReadingState, SleepTimer } from "./controller.ts";
 import { PAUSE, RESUME, rateName, sleepBadge, sleepName } from "./texts.ts";
@@ -22,11 +23,7 @@ export interface SpeechControls {
  * strip shows, the page screen carries `reading_aloud`, which leaves room under the text for it.
  */
 export function createSpeechControls(doc: Document): SpeechControls {
-  const byId = (id: string): HTMLElement => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
+  const byId = (id: string) => elementById(doc, id);
   const screen = byId(ID.content);
   const strip = byId(ID.content_speech);
   const listen = byId(ID.content_listen);

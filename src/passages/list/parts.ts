@@ -1,3 +1,4 @@
+import { elementById } from "../../platform/dom.ts";
 import { ID } from "../../shell/ids.ts";
 
 /** The list's own parts around its entries, as the list shows them. */
@@ -27,11 +28,7 @@ export function createListParts(
     readonly importFile: (file: File) => void;
   },
 ): ListParts {
-  const byId = (id: string) => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`no element #${id}`);
-    return el;
-  };
+  const byId = (id: string) => elementById(doc, id);
   const entry = byId(ID.menu_passages);
   const count = byId(ID.menu_passages_count);
   const head = byId(ID.menu_passages_head);
