@@ -4,6 +4,7 @@ import {
   type CDPSession,
   chromium,
   type Page,
+  type Worker,
 } from "playwright-core";
 import { PHONE } from "../e2e/app.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
@@ -174,4 +175,11 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
   return usage.usedSize;
+}
+
+/** The page's database worker, which the bench seeds its marks through. */
+export function databaseWorker(page: Page): Worker {
+  const worker = page.workers().find((w) => w.url().includes("database-worker"));
+  if (!worker) throw new Error("no database worker");
+  return worker;
 }

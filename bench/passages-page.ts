@@ -9,14 +9,23 @@
 import type { Page, Worker } from "playwright-core";
 import { selectByTouch, spanBox, tapSpan } from "../e2e/passages.ts";
 import { ID } from "../src/shell/ids.ts";
-import { measureTap, openPage, openPageAt, phoneContext, qb, step, waitReady } from "./browser.ts";
+import {
+  databaseWorker,
+  measureTap,
+  openPage,
+  openPageAt,
+  phoneContext,
+  qb,
+  step,
+  waitReady,
+} from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import type { TapResult, WorkerEntry } from "./probe.ts";
 import { median, withinRatio } from "./report.ts";
 import type { Section } from "./section.ts";
 import { type Message, replay } from "./store.ts";
-import { profile, topOf } from "./trace.ts";
+import { type Traced, tracer } from "./trace.ts";
 
 /** Highlights on the page for the first figure, and how many of them carry a note. */
 const HIGHLIGHTS = 200;
@@ -119,9 +128,6 @@ function splitNote(splits: readonly Split[]): string {
   const m = (key: keyof Split) => median(splits.map((s) => s[key])).toFixed(1);
   return `tap → click ${m("input")}, → commit ${m("store")}, → frame ${m("after")} ms`;
 }
-
-/** Runs one tap under a trace (with BENCH_PROFILE=1), naming it in the profiles' lines. */
-type Traced = (what: string, tap: () => Promise<TapResult>) => Promise<TapResult>;
 
 async function measure(
   page: Page,
@@ -306,20 +312,8 @@ export const passagesOnPage: Section = {
     try {
       const { page } = await openPage(context, one.url, throttle);
       await waitReady(page, true);
-      const worker = page.workers().find((w) => w.url().includes("database-worker"));
-      if (!worker) throw new Error("no database worker");
-      const { profiles } = mode;
-      const traced: Traced | undefined = profiles
-        ? async (what, tap) => {
-            let result: TapResult | undefined;
-            const trace = await profile(mode.browser, page, async () => {
-              result = await tap();
-            });
-            profiles.push(`${what} on ${id}, main thread: ${topOf(trace.main)}`);
-            profiles.push(`${what} on ${id}, worker: ${topOf(trace.worker)}`);
-            return result as TapResult;
-          }
-        : undefined;
+      const worker = databaseWorker(page);
+      const traced = tracer(mode.browser, page, mode.profiles, id, { worker: true });
       const f = await measure(page, worker, one.book, longest, Math.max(mode.reps, 9), traced);
       const opening = ratiosOf(f.many, f.none);
       const barGaps = differences(f.bar, f.barFloor);

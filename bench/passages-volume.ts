@@ -9,7 +9,16 @@
 import { readFileSync } from "node:fs";
 import type { Page, Worker } from "playwright-core";
 import { ID } from "../src/shell/ids.ts";
-import { measureTap, openPage, phoneContext, pressEscape, qb, tap, waitReady } from "./browser.ts";
+import {
+  databaseWorker,
+  measureTap,
+  openPage,
+  phoneContext,
+  pressEscape,
+  qb,
+  tap,
+  waitReady,
+} from "./browser.ts";
 import type { BookFile } from "./build.ts";
 import { WARMUP } from "./opening.ts";
 import { median, p90, type Row, under } from "./report.ts";
@@ -239,8 +248,7 @@ export const passagesAtVolume: Section = {
     try {
       const { page } = await openPage(context, one.url, throttle);
       await waitReady(page, true);
-      const worker = page.workers().find((w) => w.url().includes("database-worker"));
-      if (!worker) throw new Error("no database worker");
+      const worker = databaseWorker(page);
       await replay(worker, seed(one.book));
       await toContents(page);
       const rounds = Math.max(mode.reps, 9);

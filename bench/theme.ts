@@ -11,7 +11,7 @@ import { WARMUP } from "./opening.ts";
 import type { Probe, TapResult } from "./probe.ts";
 import { median, type Row } from "./report.ts";
 import type { Section } from "./section.ts";
-import { profile, topOf } from "./trace.ts";
+import { type Traced, tracer } from "./trace.ts";
 
 /** One frame at 60 Hz: the most a theme's change may cost beyond a plain style change. */
 const FRAME_MS = 1000 / 60;
@@ -34,9 +34,6 @@ async function plainStyleChange(page: Page): Promise<void> {
     });
   }, ID.content);
 }
-
-/** Runs one tap under a trace (with BENCH_PROFILE=1), naming it in the profiles' lines. */
-type Traced = (what: string, tap: () => Promise<TapResult>) => Promise<TapResult>;
 
 async function themeRounds(page: Page, rounds: number, traced?: Traced) {
   const app: TapResult[] = [];
@@ -108,19 +105,7 @@ export const theme: Section = {
     let taps: { app: TapResult[]; floor: TapResult[] };
     try {
       await openPageAt(page, longest);
-      const { profiles } = mode;
-      const traced: Traced | undefined = profiles
-        ? async (what, tap) => {
-            let result: TapResult | undefined;
-            const trace = await profile(mode.browser, page, async () => {
-              result = await tap();
-            });
-            profiles.push(
-              `${what} on ${mode.idOf(longest)}, main thread: ${topOf(trace.main, 10)}`,
-            );
-            return result as TapResult;
-          }
-        : undefined;
+      const traced = tracer(mode.browser, page, mode.profiles, mode.idOf(longest), { top: 10 });
       taps = await themeRounds(page, rounds, traced);
     } finally {
       await context.close();

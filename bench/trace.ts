@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import type { TapResult } from "./probe.ts";
 
 /** What a profile of one thread says: where the time went, by trace event. */
 export interface Profile {
@@ -95,4 +96,31 @@ export function topOf(p: Profile, count = 6): string {
     .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
     .join(", ");
   return `busy ${p.busy.toFixed(1)} ms: ${items}`;
+}
+
+/** Runs one tap under a trace (with BENCH_PROFILE=1), naming it in the profiles' lines. */
+export type Traced = (what: string, tap: () => Promise<TapResult>) => Promise<TapResult>;
+
+/**
+ * The tracer of taps on `page` where profiles are asked for (`profiles` given), else none: each
+ * traced tap adds the main thread's `top` heaviest events to `profiles` under its name and
+ * `where`, and the worker's too when `worker` is set.
+ */
+export function tracer(
+  browser: Browser,
+  page: Page,
+  profiles: string[] | undefined,
+  where: string,
+  { top, worker = false }: { readonly top?: number; readonly worker?: boolean } = {},
+): Traced | undefined {
+  if (!profiles) return undefined;
+  return async (what, tap) => {
+    let result: TapResult | undefined;
+    const trace = await profile(browser, page, async () => {
+      result = await tap();
+    });
+    profiles.push(`${what} on ${where}, main thread: ${topOf(trace.main, top)}`);
+    if (worker) profiles.push(`${what} on ${where}, worker: ${topOf(trace.worker, top)}`);
+    return result as TapResult;
+  };
 }
